@@ -1,0 +1,28 @@
+import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular/standalone';
+import { AssetReader, FetchAssetReader } from '../platform/asset-reader';
+import { BackButton } from '../platform/back-button';
+import { CapacitorSplashScreen, CapacitorStatusBar } from '../platform/capacitor-shell';
+import { IonicBackButton, IonicPlatformReady } from '../platform/ionic-adapters';
+import { MessageBox, WindowMessageBox } from '../platform/message-box';
+import { PlatformReady } from '../platform/platform-ready';
+import { SplashScreenPort, StatusBarPort } from '../platform/shell';
+import { SqlDatabaseService } from '../platform/sql-database';
+import { DatabaseScriptImporter, SqlScriptImporter } from '../platform/sql-script-importer';
+import { WorkerSqlDatabaseService } from '../platform/worker-sql-database';
+
+/** Every service once for the whole app, created on first request. */
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideIonicAngular(),
+    { provide: PlatformReady, useClass: IonicPlatformReady },
+    { provide: BackButton, useClass: IonicBackButton },
+    { provide: SqlDatabaseService, useClass: WorkerSqlDatabaseService },
+    { provide: SqlScriptImporter, useClass: DatabaseScriptImporter },
+    { provide: AssetReader, useClass: FetchAssetReader },
+    { provide: MessageBox, useClass: WindowMessageBox },
+    { provide: StatusBarPort, useClass: CapacitorStatusBar },
+    { provide: SplashScreenPort, useClass: CapacitorSplashScreen },
+  ],
+};

@@ -1,0 +1,93 @@
+import { Observable, Subscription } from 'rxjs';
+import { STATE_IMPORTING, STATE_READY, STATE_SHOW_DETAIL, STATE_SHOW_LIST } from '../../service/state-codes';
+
+export const LOADING_TEXT = 'aguarde...';
+export const IMPORT_TEXT =
+  'aguarde...Criando banco de dados nutricional. Essa operação pode demorar até 1 minuto. Importando 597 itens.';
+
+export const TAB_ALIMENTOS = 0;
+export const TAB_DETALHE = 2;
+
+export interface Overlay {
+  dismiss(): Promise<unknown>;
+}
+
+/** What the home screen's behaviour needs of the screen and the platform. */
+export interface HomePorts {
+  showLoading(text: string): Promise<Overlay>;
+  selectTab(index: number): void;
+  registerBackButton(action: () => void): void;
+  exitApp(): void;
+}
+
+/**
+ * The home screen's reactions to the state channel and the back button.
+ * Overlay changes are chained, so an overlay created for 2 can never appear
+ * after the 1 that should remove it.
+ */
+export class HomeFlow {
+  tabIndexSelected = 0;
+  ready = false;
+  loader: Overlay | undefined;
+  private overlays: Promise<void> = Promise.resolve();
+  private subscription: Subscription | undefined;
+
+  constructor(private readonly ports: HomePorts) {}
+
+  /** Shows "aguarde..." and, once it is up, starts listening. */
+  start(state: Observable<number | undefined>): Promise<void> {
+    this.overlays = this.ports.showLoading(LOADING_TEXT).then((overlay) => {
+      this.loader = overlay;
+    });
+    return this.overlays.then(() => {
+      this.subscription = state.subscribe({
+        next: (code) => this.onState(code),
+        error: (error: unknown) => console.log('error aqui..', error),
+        complete: () => console.log('stream completed'),
+      });
+    });
+  }
+
+  stop(): void {
+    this.subscription?.unsubscribe();
+  }
+
+  onState(code: number | undefined): void {
+    switch (code) {
+      case STATE_READY:
+        if (!this.ready) this.ports.registerBackButton(() => this.back());
+        this.changeOverlay();
+        this.ready = true;
+        this.ports.selectTab(TAB_ALIMENTOS);
+        break;
+      case STATE_IMPORTING:
+        this.changeOverlay(IMPORT_TEXT);
+        break;
+      case STATE_SHOW_DETAIL:
+        this.ports.selectTab(TAB_DETALHE);
+        break;
+      case STATE_SHOW_LIST:
+        this.ports.selectTab(TAB_ALIMENTOS);
+        break;
+    }
+  }
+
+  back(): void {
+    if (this.tabIndexSelected === TAB_ALIMENTOS) this.ports.exitApp();
+    else this.ports.selectTab(TAB_ALIMENTOS);
+  }
+
+  tabSelected(index: number): void {
+    this.tabIndexSelected = index;
+  }
+
+  /** Hides the overlay shown, then shows one with `text` if given. */
+  private changeOverlay(text?: string): void {
+    this.overlays = this.overlays.then(async () => {
+      const current = this.loader;
+      this.loader = undefined;
+      await current?.dismiss();
+      if (text !== undefined) this.loader = await this.ports.showLoading(text);
+    }).catch((error: unknown) => console.log('overlay', error));
+  }
+}

@@ -1,0 +1,61 @@
+import { Component, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs, LoadingController } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { informationCircleOutline, list, star } from 'ionicons/icons';
+import { AboutUsPage } from '../../pages/about-us/about-us';
+import { AlimentoDetailPage } from '../../pages/alimento-detail/alimento-detail';
+import { AlimentoListPage } from '../../pages/alimento-list/alimento-list';
+import { FavoritoListPage } from '../../pages/favorito-list/favorito-list';
+import { BackButton } from '../../platform/back-button';
+import { AlvetraProvider } from '../../service/alvetra-provider';
+import { HomeFlow } from './home-flow';
+
+/** Tab names in tab order; the tab bar selects by name, the app by index. */
+export const TABS = ['alimentos', 'favoritos', 'detalhe', 'sobre'] as const;
+
+@Component({
+  selector: 'page-home',
+  templateUrl: 'home.html',
+  styleUrl: 'home.scss',
+  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel],
+})
+export class HomePage implements OnInit, OnDestroy {
+  private readonly backButton = inject(BackButton);
+  private readonly alvetra = inject(AlvetraProvider);
+  private readonly loadingCtrl = inject(LoadingController);
+
+  readonly tab1Root = AlimentoListPage;
+  readonly tab2Root = FavoritoListPage;
+  readonly tab3Root = AlimentoDetailPage;
+  readonly tab4Root = AboutUsPage;
+
+  @ViewChild('tabRef', { static: true }) tabRef!: IonTabs;
+
+  readonly flow = new HomeFlow({
+    showLoading: async (message) => {
+      const loader = await this.loadingCtrl.create({ message });
+      await loader.present();
+      return loader;
+    },
+    selectTab: (index) => this.tabRef.select(TABS[index]),
+    registerBackButton: (action) => this.backButton.register(action),
+    exitApp: () => this.backButton.exitApp(),
+  });
+
+  constructor() {
+    addIcons({ list, star, informationCircleOutline });
+  }
+
+  ngOnInit(): void {
+    void this.flow.start(this.alvetra.getState());
+  }
+
+  ngOnDestroy(): void {
+    console.log('HomePage destroyed');
+    this.flow.stop();
+  }
+
+  tabSelected(event: { tab: string }): void {
+    this.flow.tabSelected(TABS.indexOf(event.tab as (typeof TABS)[number]));
+  }
+}

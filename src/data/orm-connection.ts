@@ -1,0 +1,47 @@
+import { Injectable, inject } from '@angular/core';
+import { MessageBox } from '../platform/message-box';
+import { SqlDatabase, SqlDatabaseService, SqlResultSet, SqlValue } from '../platform/sql-database';
+import { OrmQuery } from './orm-query';
+import { ParamRecord } from './orm-statement';
+
+export const DATABASE_NAME = '__taco.db';
+
+/** The app's one database connection, handing out query objects. */
+@Injectable({ providedIn: 'root' })
+export class OrmConnection {
+  private readonly sql = inject(SqlDatabaseService);
+  private readonly messageBox = inject(MessageBox);
+  private database?: SqlDatabase;
+
+  get Database(): SqlDatabase {
+    if (!this.database) throw new Error('OrmConnection: the database is not open');
+    return this.database;
+  }
+
+  async OpenConnection(): Promise<void> {
+    this.database = await this.sql.openDatabase({ name: DATABASE_NAME, location: 'default' });
+  }
+
+  CloseConnection(): Promise<void> {
+    return this.Database.close();
+  }
+
+  Query(text: string, record: ParamRecord = {}): OrmQuery {
+    return new OrmQuery(this.Database, this.messageBox).Query(text, record);
+  }
+
+  /** One statement per record, parsed from the same text; callers pass at least one record. */
+  QueryMany(text: string, records: readonly ParamRecord[]): OrmQuery {
+    const query = new OrmQuery(this.Database, this.messageBox);
+    for (const record of records) query.Query(text, record);
+    return query;
+  }
+
+  ExecuteRaw(text: string, values: readonly SqlValue[] = []): Promise<SqlResultSet> {
+    return this.Database.executeSql(text, values);
+  }
+
+  Transaction(body: (query: OrmQuery) => void, onError: (error: unknown) => void): void {
+    this.Database.transaction((trn) => body(new OrmQuery(this.Database, this.messageBox, trn, onError)), onError);
+  }
+}

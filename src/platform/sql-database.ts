@@ -1,0 +1,140 @@
+/** What the app needs of an embedded SQLite database, whatever runs it. */
+
+export type SqlValue = number | string | bigint | Uint8Array | null;
+
+/** One result row: column name to value, in the row's column order. */
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlResultSet {
+  rows: SqlRow[];
+  rowsAffected: number;
+}
+
+/** Statements run inside one open transaction. */
+export interface SqlTransaction {
+  executeSql(
+    sql: string,
+    params: readonly SqlValue[],
+    onSuccess?: (result: SqlResultSet) => void,
+    onError?: (error: unknown) => void,
+  ): void;
+}
+
+export interface SqlDatabase {
+  /** Runs one statement; statements run one at a time, in the order issued. */
+  executeSql(sql: string, params?: readonly SqlValue[]): Promise<SqlResultSet>;
+  /** Runs every statement of a script, all or nothing. */
+  executeScript(sql: string): Promise<void>;
+  /**
+   * Opens a transaction, hands it to `body`, and commits once every statement
+   * issued on it (also from its callbacks) has finished; any failure rolls back.
+   */
+  transaction(body: (tx: SqlTransaction) => void, onError?: (error: unknown) => void, onSuccess?: () => void): void;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  name: string;
+  location: 'default';
+}
+
+/** The embedded SQL database service: opens a named database file. */
+export abstract class SqlDatabaseService {
+  abstract openDatabase(options: OpenOptions): Promise<SqlDatabase>;
+}
+
+/** Why a database could not be opened or a statement failed. */
+export type SqlErrorKind = 'sqlite' | 'busy' | 'unavailable';
+
+export class SqlError extends Error {
+  constructor(
+    message: string,
+    readonly kind: SqlErrorKind = 'sqlite',
+    readonly code?: number,
+  ) {
+    super(message);
+    this.name = 'SqlError';
+  }
+
+  toJSON(): Record<string, unknown> {
+    return { name: this.name, message: this.message, kind: this.kind, ...(this.code === undefined ? {} : { code: this.code }) };
+  }
+}
+
+/** The plain form in which an error crosses a worker boundary. */
+export interface SqlErrorData {
+  message: string;
+  kind: SqlErrorKind;
+  code?: number;
+}
+
+export function sqlErrorFrom(data: SqlErrorData): SqlError {
+  return new SqlError(data.message, data.kind, data.code);
+}
+
+/**
+ * Transaction semantics built on a serial `executeSql`: begin, the body's
+ * statements in order, then commit when nothing is pending, or roll back at
+ * the first failure.
+ */
+export function runTransaction(
+  db: Pick<SqlDatabase, 'executeSql'>,
+  body: (tx: SqlTransaction) => void,
+  onError?: (error: unknown) => void,
+  onSuccess?: () => void,
+): void {
+  let pending = 0;
+  let failure: { error: unknown } | undefined;
+  let finished = false;
+
+  const finish = () => {
+    if (finished || pending > 0) return;
+    finished = true;
+    if (failure) {
+      const { error } = failure;
+      db.executeSql('rollback').catch(() => undefined).then(() => onError?.(error));
+    } else {
+      db.executeSql('commit').then(
+        () => onSuccess?.(),
+        (error: unknown) => onError?.(error),
+      );
+    }
+  };
+
+  const tx: SqlTransaction = {
+    executeSql(sql, params, onStatementSuccess, onStatementError) {
+      if (finished) throw new SqlError('transaction already finished');
+      pending++;
+      db.executeSql(sql, params).then(
+        (result) => {
+          if (!failure) onStatementSuccess?.(result);
+          pending--;
+          finish();
+        },
+        (error: unknown) => {
+          if (!failure) {
+            failure = { error };
+            onStatementError?.(error);
+          }
+          pending--;
+          finish();
+        },
+      );
+    },
+  };
+
+  db.executeSql('begin').then(
+    () => {
+      try {
+        body(tx);
+      } catch (error) {
+        failure ??= { error };
+      }
+      finish();
+    },
+    (error: unknown) => {
+      finished = true;
+      onError?.(error);
+    },
+  );
+}

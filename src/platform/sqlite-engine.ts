@@ -1,0 +1,60 @@
+import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { SqlErrorData, SqlResultSet, SqlRow, SqlValue } from './sql-database';
+
+export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+export type Sqlite3Db = InstanceType<Sqlite3['oo1']['DB']>;
+
+/**
+ * One SQLite connection, run synchronously: the worker serves the browser
+ * with it, and unit tests use it in memory under Node.
+ */
+export class SqliteEngine {
+  private savepoints = 0;
+
+  constructor(
+    private readonly sqlite3: Sqlite3,
+    private readonly db: Sqlite3Db,
+  ) {
+    // The data script writes its text literals in double quotes.
+    sqlite3.capi.sqlite3_db_config(db, sqlite3.capi.SQLITE_DBCONFIG_DQS_DML, 1, 0);
+  }
+
+  run(sql: string, params: readonly SqlValue[] = []): SqlResultSet {
+    const rows = this.db.exec({
+      sql,
+      bind: params.length > 0 ? (params as SqlValue[]) : undefined,
+      rowMode: 'object',
+      returnValue: 'resultRows',
+    }) as SqlRow[];
+    return { rows, rowsAffected: this.db.changes() };
+  }
+
+  /**
+   * Runs a whole script under a savepoint, which also nests inside a
+   * transaction the caller opened: all of it applies, or none.
+   */
+  runScript(sql: string): void {
+    const name = `script_${++this.savepoints}`;
+    this.db.exec(`savepoint ${name}`);
+    try {
+      this.db.exec(sql);
+    } catch (error) {
+      this.db.exec(`rollback to ${name}`);
+      this.db.exec(`release ${name}`);
+      throw error;
+    }
+    this.db.exec(`release ${name}`);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+export function toSqlErrorData(error: unknown): SqlErrorData {
+  if (error instanceof Error) {
+    const code = (error as { resultCode?: unknown }).resultCode;
+    return { message: error.message, kind: 'sqlite', ...(typeof code === 'number' ? { code } : {}) };
+  }
+  return { message: String(error), kind: 'sqlite' };
+}

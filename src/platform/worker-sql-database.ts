@@ -1,0 +1,91 @@
+import {
+  OpenOptions,
+  SqlDatabase,
+  SqlDatabaseService,
+  SqlResultSet,
+  SqlValue,
+  runTransaction,
+  sqlErrorFrom,
+} from './sql-database';
+import { WorkerRequest, WorkerResponse } from './sqlite-protocol';
+
+type Pending = { resolve: (result: SqlResultSet | undefined) => void; reject: (error: unknown) => void };
+type RequestBody = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+/** The page's side of the database worker: one connection, requests answered in order. */
+class WorkerChannel {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+      const response = event.data;
+      const waiting = this.pending.get(response.id);
+      if (!waiting) return;
+      this.pending.delete(response.id);
+      if (response.ok) waiting.resolve(response.result);
+      else waiting.reject(sqlErrorFrom(response.error));
+    };
+    worker.onerror = (event) => {
+      const error = sqlErrorFrom({ message: event.message || 'database worker failed', kind: 'unavailable' });
+      for (const waiting of this.pending.values()) waiting.reject(error);
+      this.pending.clear();
+    };
+  }
+
+  call(body: RequestBody): Promise<SqlResultSet | undefined> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...body, id });
+    });
+  }
+
+  terminate(): void {
+    this.worker.terminate();
+  }
+}
+
+class WorkerSqlDatabase implements SqlDatabase {
+  constructor(private readonly channel: WorkerChannel) {}
+
+  async executeSql(sql: string, params: readonly SqlValue[] = []): Promise<SqlResultSet> {
+    const result = await this.channel.call({ op: 'exec', sql, params: [...params] });
+    return result ?? { rows: [], rowsAffected: 0 };
+  }
+
+  async executeScript(sql: string): Promise<void> {
+    await this.channel.call({ op: 'script', sql });
+  }
+
+  transaction(...args: Parameters<SqlDatabase['transaction']>): void {
+    runTransaction(this, ...args);
+  }
+
+  async close(): Promise<void> {
+    await this.channel.call({ op: 'close' });
+    this.channel.terminate();
+  }
+}
+
+/**
+ * SQLite in a dedicated worker, the file kept in the origin private file
+ * system. Ending the worker when the page goes away frees the file handles at
+ * once, so a reload can open the database again.
+ */
+export class WorkerSqlDatabaseService extends SqlDatabaseService {
+  async openDatabase({ name }: OpenOptions): Promise<SqlDatabase> {
+    const worker = new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module', name: 'sqlite' });
+    const channel = new WorkerChannel(worker);
+    addEventListener('pagehide', (event) => {
+      if (!event.persisted) channel.terminate();
+    });
+    try {
+      await channel.call({ op: 'open', name });
+    } catch (error) {
+      channel.terminate();
+      throw error;
+    }
+    return new WorkerSqlDatabase(channel);
+  }
+}

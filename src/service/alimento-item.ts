@@ -1,0 +1,16 @@
+/**
+ * A food as the lists show it. One record is shared by the list that built
+ * it, the favourite channel, the data service and the detail screen, so a
+ * change of `fav` or `class` shows wherever it is displayed.
+ */
+export interface AlimentoItem {
+  rowid: number;
+  tipo: number;
+  DS: string;
+  energia: number;
+  fav: number;
+  tipo_ds: string;
+  s_energia: string;
+  s_ref: string;
+  class: string;
+}

@@ -1,0 +1,152 @@
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject, Observable } from 'rxjs';
+import { errorJson } from '../data/error-json';
+import { OrmConnection } from '../data/orm-connection';
+import { AssetReader } from '../platform/asset-reader';
+import { MessageBox } from '../platform/message-box';
+import { PlatformReady } from '../platform/platform-ready';
+import { SqlError, SqlResultSet } from '../platform/sql-database';
+import { SqlScriptImporter } from '../platform/sql-script-importer';
+import { AlimentoItem } from './alimento-item';
+import { FavoritoRow } from './rows';
+import { STATE_IMPORTING, STATE_READY, STATE_SHOW_DETAIL, STATE_SHOW_LIST } from './state-codes';
+
+export const DATA_VERSION = 2;
+export const DATA_SCRIPT_PATH = '../assets/db.sql';
+
+export const SCHEMA = [
+  'create table if not exists TC_0 (version int)',
+  'create table if not exists TC_DS (DS text, tipo int, energia int, fav int)',
+  'create index if not exists TC_DS_IDX ON TC_DS (DS)',
+  'create table if not exists TC_1 (Umidade int,EnergiaKcal int,EnergiaKj int,Proteina int,Lipideos int,Colesterol int,Carboidrato int,FibraAlimentar int,Cinzas int, Calcio int,Magnesio int,Manganes int,Fosforo int,Ferro int,Sodio int,Potassio int,Cobre int,Zinco int,Retinol int,RE int,RAE int,Tiamina int,Riboflavina int,Piridoxina int,Niacina int,VitaminaC int,GorduraSat int,GorduraInsat int,GorduraPolisat int,GorduraTrans int)',
+] as const;
+
+/** What the user can do when the database cannot be opened at all. */
+export function openFailureAdvice(error: unknown): string {
+  if (!(error instanceof SqlError)) return '';
+  switch (error.kind) {
+    case 'busy':
+      return '\n\nO Alvetra já está aberto em outra aba ou janela deste navegador. Feche a outra aba e recarregue esta página.';
+    case 'unavailable':
+      return '\n\nEste navegador não oferece o armazenamento local de que o Alvetra precisa. Use uma versão atual do Chrome, Edge, Firefox ou Safari.';
+    default:
+      return '';
+  }
+}
+
+/** A failure already shown to the user by the layer that met it. */
+class ReportedFailure extends Error {}
+
+/** The failure of reading the data script, which has a message of its own. */
+class ScriptReadFailure extends Error {
+  constructor(cause: unknown) {
+    super('data script not read', { cause });
+  }
+}
+
+/**
+ * The nutrition data service: opens `__taco.db`, re-imports the data script
+ * whenever the stored version is not 2 (keeping the favourites), and carries
+ * the state and favourite channels.
+ */
+@Injectable({ providedIn: 'root' })
+export class AlvetraProvider {
+  private readonly platform = inject(PlatformReady);
+  readonly orm = inject(OrmConnection);
+  private readonly assets = inject(AssetReader);
+  private readonly importer = inject(SqlScriptImporter);
+  private readonly messageBox = inject(MessageBox);
+
+  private readonly databaseReady: BehaviorSubject<number | undefined>;
+  private readonly favoritoChanged: BehaviorSubject<AlimentoItem | undefined>;
+  private itemAlimentoDetail: AlimentoItem | undefined;
+
+  readonly favEvent: Observable<AlimentoItem | undefined>;
+
+  constructor() {
+    console.log('Hello AlvetraProvider Provider');
+    this.databaseReady = new BehaviorSubject<number | undefined>(undefined);
+    this.favoritoChanged = new BehaviorSubject<AlimentoItem | undefined>(undefined);
+    this.favEvent = this.favoritoChanged.asObservable();
+    this.platform
+      .ready()
+      .then(() => this.db_init_db())
+      .then(
+        () => {
+          console.log('DB init...ook');
+          this.databaseReady.next(STATE_READY);
+        },
+        (error: unknown) => {
+          console.log('<db_init_db> Erro: ', error);
+          this.messageBox.alert('<db_init_db> Erro: \n' + errorJson(error) + openFailureAdvice(error));
+        },
+      );
+  }
+
+  getState(): Observable<number | undefined> {
+    return this.databaseReady.asObservable();
+  }
+
+  gotoAlimentoDetail(item: AlimentoItem): void {
+    this.itemAlimentoDetail = item;
+    this.databaseReady.next(STATE_SHOW_DETAIL);
+  }
+
+  gotoAlimentoList(): void {
+    this.databaseReady.next(STATE_SHOW_LIST);
+  }
+
+  getParams(_name: string): AlimentoItem | undefined {
+    return this.itemAlimentoDetail;
+  }
+
+  async db_create_if_not_exists(): Promise<void> {
+    await Promise.all(SCHEMA.map((statement) => this.orm.Query(statement).Execute()));
+  }
+
+  /**
+   * Opens the database and re-imports when the stored version is not 2. The
+   * re-import runs in one transaction, so a page closed or a failure at any
+   * moment leaves either the old data or the new, each with its favourites.
+   */
+  async db_init_db(): Promise<void> {
+    await this.orm.OpenConnection();
+    await this.db_create_if_not_exists();
+    const version = await this.orm.Query('select version from TC_0').ExecuteScalar();
+    if (version === DATA_VERSION || version === String(DATA_VERSION)) return;
+
+    this.databaseReady.next(STATE_IMPORTING);
+    try {
+      await this.orm.ExecuteRaw('begin');
+      await this.reimport();
+      await this.orm.ExecuteRaw('commit');
+    } catch (error) {
+      await this.orm.ExecuteRaw('rollback').catch((rollbackError: unknown) => console.log('rollback', rollbackError));
+      if (error instanceof ScriptReadFailure) {
+        this.messageBox.alert('Path not found with error: ' + errorJson(error.cause));
+      } else if (!(error instanceof ReportedFailure)) {
+        this.messageBox.alert(errorJson(error));
+      }
+    }
+  }
+
+  private async reimport(): Promise<void> {
+    const favoritos = await this.orm.Query('select rowid from TC_DS where fav=1').ToList(FavoritoRow);
+    await this.orm.ExecuteRaw('drop table if exists TC_0');
+    await this.orm.ExecuteRaw('drop table if exists TC_1');
+    await this.orm.ExecuteRaw('drop table if exists TC_DS');
+    await this.db_create_if_not_exists();
+    const script = await this.assets.readText(DATA_SCRIPT_PATH).catch((error: unknown) => {
+      throw new ScriptReadFailure(error);
+    });
+    await this.importer.importSqlToDb(this.orm.Database, script);
+    // Several updates report their own failure and then complete without a value.
+    if ((await this.importFav(favoritos)) === undefined) throw new ReportedFailure('favourites not marked again');
+  }
+
+  /** Marks the saved favourites again; with none, nothing runs. */
+  importFav(favoritos: readonly FavoritoRow[]): Promise<SqlResultSet | SqlResultSet[] | undefined> {
+    if (favoritos.length === 0) return Promise.resolve([]);
+    return this.orm.QueryMany('update TC_DS set fav = 1 where rowid = @rowid', favoritos).Execute();
+  }
+}
