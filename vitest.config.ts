@@ -5,5 +5,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'tools/**/*.test.ts'],
     setupFiles: ['src/test-setup.ts'],
     environment: 'node',
+    // Console lines of passing tests are noise; a failing test keeps them.
+    silent: 'passed-only',
   },
 });

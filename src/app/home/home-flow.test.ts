@@ -1,0 +1,136 @@
+import { BehaviorSubject } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+import { HomeFlow, IMPORT_TEXT, LOADING_TEXT } from './home-flow';
+
+/** Records what the home screen would do; overlays open and close as in the framework, later. */
+function harness() {
+  const log: string[] = [];
+  let back: (() => void) | undefined;
+  const flow = new HomeFlow({
+    showLoading: async (text) => {
+      await Promise.resolve();
+      log.push(`show ${text}`);
+      return {
+        dismiss: async () => {
+          await Promise.resolve();
+          log.push(`hide ${text}`);
+        },
+      };
+    },
+    selectTab: (index) => {
+      log.push(`tab ${index}`);
+      flow.tabSelected(index);
+    },
+    registerBackButton: (action) => {
+      log.push('back registered');
+      back = action;
+    },
+    exitApp: () => log.push('exit'),
+  });
+  const state = new BehaviorSubject<number | undefined>(undefined);
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  return { flow, state, log, settle, back: () => back?.() };
+}
+
+describe('HomeFlow', () => {
+  it('with a stored database removes "aguarde..." and selects "Alimentos"', async () => {
+    const h = harness();
+    await h.flow.start(h.state);
+    h.state.next(1);
+    await h.settle();
+    expect(h.log).toEqual([`show ${LOADING_TEXT}`, 'back registered', 'tab 0', `hide ${LOADING_TEXT}`]);
+    expect(h.flow.ready).toBe(true);
+  });
+
+  it('on a first start swaps in the import overlay, which stays until 1', async () => {
+    const h = harness();
+    await h.flow.start(h.state);
+    h.state.next(2);
+    // 1 arriving before the import overlay is even up still removes it.
+    h.state.next(1);
+    await h.settle();
+    expect(h.log).toEqual([
+      `show ${LOADING_TEXT}`,
+      'back registered',
+      'tab 0',
+      `hide ${LOADING_TEXT}`,
+      `show ${IMPORT_TEXT}`,
+      `hide ${IMPORT_TEXT}`,
+    ]);
+    expect(h.flow.loader).toBeUndefined();
+  });
+
+  it('keeps the import overlay while no 1 comes', async () => {
+    const h = harness();
+    await h.flow.start(h.state);
+    h.state.next(2);
+    await h.settle();
+    expect(h.log.at(-1)).toBe(`show ${IMPORT_TEXT}`);
+    expect(h.flow.ready).toBe(false);
+  });
+
+  it('receives the code sent before it listened, and only the latest', async () => {
+    const h = harness();
+    h.state.next(2);
+    h.state.next(1);
+    await h.flow.start(h.state);
+    await h.settle();
+    expect(h.log).not.toContain(`show ${IMPORT_TEXT}`);
+    expect(h.flow.ready).toBe(true);
+  });
+
+  it('selects "Detalhe" on 1000 and "Alimentos" on 2000, ignoring other codes', async () => {
+    const h = harness();
+    await h.flow.start(h.state);
+    for (const code of [1, 1000, 7, 2000, 1000]) h.state.next(code);
+    await h.settle();
+    expect(h.log.filter((l) => l.startsWith('tab'))).toEqual(['tab 0', 'tab 2', 'tab 0', 'tab 2']);
+  });
+
+  it('registers the back button once, at the first 1, and not before', async () => {
+    const h = harness();
+    await h.flow.start(h.state);
+    h.state.next(2);
+    await h.settle();
+    expect(h.log).not.toContain('back registered');
+    h.state.next(1);
+    h.state.next(1);
+    await h.settle();
+    expect(h.log.filter((l) => l === 'back registered')).toHaveLength(1);
+  });
+
+  it.each([
+    [0, ['exit']],
+    [1, ['tab 0']],
+    [2, ['tab 0']],
+    [3, ['tab 0']],
+  ])('back on tab %d does %j', async (tab, actions) => {
+    const h = harness();
+    await h.flow.start(h.state);
+    h.state.next(1);
+    await h.settle();
+    h.flow.tabSelected(tab);
+    h.log.length = 0;
+    h.back();
+    expect(h.log).toEqual(actions);
+  });
+
+  it('back twice from another tab selects "Alimentos" and then exits', async () => {
+    const h = harness();
+    await h.flow.start(h.state);
+    h.state.next(1);
+    h.flow.tabSelected(3);
+    h.log.length = 0;
+    h.back();
+    h.back();
+    expect(h.log).toEqual(['tab 0', 'exit']);
+  });
+
+  it('stops listening when stopped', async () => {
+    const h = harness();
+    await h.flow.start(h.state);
+    h.flow.stop();
+    h.state.next(1000);
+    expect(h.log).toEqual([`show ${LOADING_TEXT}`]);
+  });
+});

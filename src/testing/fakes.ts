@@ -1,0 +1,27 @@
+import { Injector, Provider } from '@angular/core';
+import { MessageBox } from '../platform/message-box';
+import { MemorySqlDatabaseService } from '../platform/memory-sql-database';
+import { SqlDatabaseService } from '../platform/sql-database';
+
+/** Records every message box instead of blocking. */
+export class RecordingMessageBox extends MessageBox {
+  readonly shown: string[] = [];
+
+  alert(text: string): void {
+    this.shown.push(text);
+  }
+}
+
+/** An injector over an in-memory SQLite, a recording message box and any extra providers. */
+export function testInjector(providers: Provider[] = []): {
+  injector: Injector;
+  messages: RecordingMessageBox;
+  sql: MemorySqlDatabaseService;
+} {
+  const messages = new RecordingMessageBox();
+  const sql = new MemorySqlDatabaseService();
+  const injector = Injector.create({
+    providers: [{ provide: MessageBox, useValue: messages }, { provide: SqlDatabaseService, useValue: sql }, ...providers],
+  });
+  return { injector, messages, sql };
+}
