@@ -139,7 +139,9 @@ export class AlvetraProvider {
     const script = await this.assets.readText(DATA_SCRIPT_PATH).catch((error: unknown) => {
       throw new ScriptReadFailure(error);
     });
+    const importStart = performance.now();
     await this.importer.importSqlToDb(this.orm.Database, script);
+    performance.measure('alvetra:import', { start: importStart });
     // Several updates report their own failure and then complete without a value.
     if ((await this.importFav(favoritos)) === undefined) throw new ReportedFailure('favourites not marked again');
   }

@@ -1,0 +1,79 @@
+import { Browser, BrowserContext, Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { launchChromium } from './chromium';
+
+export const IMPORT_TEXT =
+  'aguarde...Criando banco de dados nutricional. Essa operação pode demorar até 1 minuto. Importando 597 itens.';
+
+export const baseUrl = () => inject('baseUrl');
+
+/** Every loading overlay's text, in the order shown, and every message box. */
+declare global {
+  interface Window {
+    __overlays: string[];
+    runSql(statements: string[]): Promise<{ existed: boolean; results: Record<string, unknown>[][] }>;
+  }
+}
+
+export interface AppPage {
+  page: Page;
+  dialogs: string[];
+}
+
+export async function newBrowser(): Promise<Browser> {
+  return launchChromium();
+}
+
+export async function newContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  await context.addInitScript(() => {
+    window.__overlays = [];
+    const seen = new WeakSet<Element>();
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('ion-loading')) {
+        if (seen.has(el)) continue;
+        seen.add(el);
+        window.__overlays.push(String((el as HTMLElement & { message?: string }).message ?? ''));
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return context;
+}
+
+/** Opens the app in a new page of the context; message boxes are recorded and closed. */
+export async function openApp(context: BrowserContext): Promise<AppPage> {
+  const page = await context.newPage();
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.accept();
+  });
+  await page.goto(baseUrl());
+  return { page, dialogs };
+}
+
+/** Waits until the tab bar shows with no overlay left; gives the page's time since navigation. */
+export async function waitForTabs(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => {
+      const selected = document.querySelector('ion-tab-button.tab-selected');
+      return selected && !document.querySelector('ion-loading') ? performance.now() : false;
+    },
+    undefined,
+    { polling: 'raf', timeout: 30_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+export async function selectedTab(page: Page): Promise<string> {
+  return (await page.locator('ion-tab-button.tab-selected').innerText()).trim();
+}
+
+/** Runs SQL on the stored database from the test page, which takes over the tab. */
+export async function runSql(page: Page, statements: string[]): Promise<Record<string, unknown>[][]> {
+  await page.goto(new URL('__e2e__/db.html', baseUrl()).href);
+  await page.waitForFunction(() => typeof window.runSql === 'function');
+  const { existed, results } = await page.evaluate((s) => window.runSql(s), statements);
+  if (!existed) throw new Error('the app has not created its database yet');
+  return results;
+}
