@@ -5,6 +5,13 @@ import { Sqlite3, SqliteEngine, toSqlErrorData } from './sqlite-engine';
 import { DB_LOCK_NAME, OPEN_RETRY_MS, OPEN_RETRY_STEP_MS, SAHPOOL_NAME, WorkerRequest, WorkerResponse } from './sqlite-protocol';
 
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+type PoolOptions = Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0] & {
+  /** Lets a later attempt retry after a failed install (the package's types lack it). */
+  forceReinitIfPreviouslyFailed?: boolean;
+};
+
+// Never `clearOnInit`: only a deliberate re-import may replace the data.
+const POOL_OPTIONS: PoolOptions = { name: SAHPOOL_NAME, forceReinitIfPreviouslyFailed: true };
 
 let sqlite3: Promise<Sqlite3> | undefined;
 let pool: Pool | undefined;
@@ -73,7 +80,7 @@ async function open(name: string): Promise<void> {
     let busy = false;
     try {
       if (await tryLock()) {
-        pool ??= await s3.installOpfsSAHPoolVfs({ name: SAHPOOL_NAME, forceReinitIfPreviouslyFailed: true });
+        pool ??= await s3.installOpfsSAHPoolVfs(POOL_OPTIONS);
         engine = new SqliteEngine(s3, new pool.OpfsSAHPoolDb(`/${name}`));
         return;
       }

@@ -77,7 +77,7 @@ export class WorkerSqlDatabaseService extends SqlDatabaseService {
   async openDatabase({ name }: OpenOptions): Promise<SqlDatabase> {
     const worker = new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module', name: 'sqlite' });
     const channel = new WorkerChannel(worker);
-    addEventListener('pagehide', (event) => {
+    window.addEventListener('pagehide', (event: PageTransitionEvent) => {
       if (!event.persisted) channel.terminate();
     });
     try {
