@@ -1,26 +1,12 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { OrmConnection } from '../data/orm-connection';
-import { AssetReadError, AssetReader } from '../platform/asset-reader';
+import { AssetReader } from '../platform/asset-reader';
 import { PlatformReady } from '../platform/platform-ready';
 import { SqlDatabase, SqlDatabaseService, SqlError } from '../platform/sql-database';
 import { DatabaseScriptImporter, SqlScriptImporter } from '../platform/sql-script-importer';
-import { testInjector } from '../testing/fakes';
+import { DATA_SCRIPT, ScriptReader, testInjector } from '../testing/fakes';
 import { AlimentoItem } from './alimento-item';
 import { AlvetraProvider } from './alvetra-provider';
-
-const SCRIPT = readFileSync('src/assets/db.sql', 'utf8');
-
-class ScriptReader extends AssetReader {
-  readonly paths: string[] = [];
-  constructor(private readonly text: string | null = SCRIPT) {
-    super();
-  }
-  readText(path: string): Promise<string> {
-    this.paths.push(path);
-    return this.text === null ? Promise.reject(new AssetReadError('http://localhost/assets/db.sql', 404)) : Promise.resolve(this.text);
-  }
-}
 
 /** Runs the real script, then whatever `after` adds on the same connection. */
 class ScriptThenImporter extends DatabaseScriptImporter {
@@ -140,7 +126,7 @@ describe('AlvetraProvider bootstrap', () => {
   });
 
   it('rolls the whole re-import back when the script fails half-way', async () => {
-    const broken = SCRIPT.replace('insert into TC_1(', 'insert into TC_9(');
+    const broken = DATA_SCRIPT.replace('insert into TC_1(', 'insert into TC_9(');
     const { states, messages, rows } = await start({ before: previous('1'), reader: new ScriptReader(broken) });
     expect(states).toEqual([undefined, 2, 1]);
     expect(messages).toHaveLength(1);

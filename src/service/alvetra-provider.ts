@@ -8,11 +8,15 @@ import { PlatformReady } from '../platform/platform-ready';
 import { SqlError, SqlResultSet } from '../platform/sql-database';
 import { SqlScriptImporter } from '../platform/sql-script-importer';
 import { AlimentoItem } from './alimento-item';
-import { FavoritoRow } from './rows';
+import { ListingParams, listingStatement, namePattern } from './listing';
+import { AlimentoRow, ComposicaoRow, FavoritoRow } from './rows';
 import { STATE_IMPORTING, STATE_READY, STATE_SHOW_DETAIL, STATE_SHOW_LIST } from './state-codes';
 
 export const DATA_VERSION = 2;
 export const DATA_SCRIPT_PATH = '../assets/db.sql';
+
+const COMPOSICAO =
+  'select rowid,Umidade,EnergiaKcal,EnergiaKj,Proteina,Lipideos,Colesterol,Carboidrato,FibraAlimentar,Cinzas,Calcio,Magnesio,Manganes,Fosforo,Ferro,Sodio,Potassio,Cobre,Zinco,Retinol,RE,RAE,Tiamina,Riboflavina,Piridoxina,Niacina,VitaminaC,GorduraSat,GorduraInsat,GorduraPolisat,GorduraTrans from TC_1 where rowid=@rowid';
 
 export const SCHEMA = [
   'create table if not exists TC_0 (version int)',
@@ -144,6 +148,27 @@ export class AlvetraProvider {
     performance.measure('alvetra:import', { start: importStart });
     // Several updates report their own failure and then complete without a value.
     if ((await this.importFav(favoritos)) === undefined) throw new ReportedFailure('favourites not marked again');
+  }
+
+  /**
+   * A page of foods: favourites (-1), all foods, a name search or a group (0),
+   * or a ranking by the nutrient at position `value` (1 highest, 2 lowest first).
+   * `rowid` is the last listed rowid or the number of rows listed (see
+   * `listingStatement`). Loads are not serialised.
+   */
+  async searchAlimento(segment: number, value: number, rowid: number, text = ''): Promise<AlimentoRow[]> {
+    const params: ListingParams = { tipo: value, rowid, text: namePattern(text) };
+    return this.orm.Query(listingStatement(segment, value, rowid, text), params).ToList(AlimentoRow);
+  }
+
+  async getAlimento(rowid: number): Promise<ComposicaoRow | undefined> {
+    return this.orm.Query(COMPOSICAO, { rowid }).First(ComposicaoRow);
+  }
+
+  /** Announces the item, with the `fav` its caller set, before writing the flag. */
+  async setFavorito(item: AlimentoItem): Promise<unknown> {
+    this.favoritoChanged.next(item);
+    return this.orm.Query('update TC_DS set fav=@fav where rowid=@rowid', item).Execute();
   }
 
   /** Marks the saved favourites again; with none, nothing runs. */

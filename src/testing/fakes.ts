@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { Injector, Provider } from '@angular/core';
+import { AssetReadError, AssetReader } from '../platform/asset-reader';
 import { MessageBox } from '../platform/message-box';
 import { MemorySqlDatabaseService } from '../platform/memory-sql-database';
 import { SqlDatabaseService } from '../platform/sql-database';
@@ -24,4 +26,22 @@ export function testInjector(providers: Provider[] = []): {
     providers: [{ provide: MessageBox, useValue: messages }, { provide: SqlDatabaseService, useValue: sql }, ...providers],
   });
   return { injector, messages, sql };
+}
+
+export const DATA_SCRIPT = readFileSync('src/assets/db.sql', 'utf8');
+
+/** Serves the data script, a given text, or (with null) a missing file. */
+export class ScriptReader extends AssetReader {
+  readonly paths: string[] = [];
+
+  constructor(private readonly text: string | null = DATA_SCRIPT) {
+    super();
+  }
+
+  readText(path: string): Promise<string> {
+    this.paths.push(path);
+    return this.text === null
+      ? Promise.reject(new AssetReadError('http://localhost/assets/db.sql', 404))
+      : Promise.resolve(this.text);
+  }
 }

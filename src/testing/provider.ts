@@ -1,0 +1,20 @@
+import { OrmConnection } from '../data/orm-connection';
+import { AssetReader } from '../platform/asset-reader';
+import { PlatformReady } from '../platform/platform-ready';
+import { DatabaseScriptImporter, SqlScriptImporter } from '../platform/sql-script-importer';
+import { AlvetraProvider } from '../service/alvetra-provider';
+import { ScriptReader, testInjector } from './fakes';
+
+/** A data service over an in-memory database freshly filled from the data script. */
+export async function readyProvider(): Promise<AlvetraProvider> {
+  const { injector } = testInjector([
+    OrmConnection,
+    AlvetraProvider,
+    { provide: PlatformReady, useValue: { ready: () => Promise.resolve() } },
+    { provide: AssetReader, useValue: new ScriptReader() },
+    { provide: SqlScriptImporter, useClass: DatabaseScriptImporter },
+  ]);
+  const provider = injector.get(AlvetraProvider);
+  await new Promise<void>((resolve) => provider.getState().subscribe((s) => s === 1 && resolve()));
+  return provider;
+}
