@@ -77,3 +77,54 @@ export async function runSql(page: Page, statements: string[]): Promise<Record<s
   if (!existed) throw new Error('the app has not created its database yet');
   return results;
 }
+
+const LIST = 'page-alimento-list';
+
+/** The food list's rows as the user reads them. */
+export async function listRows(page: Page): Promise<{ name: string; group: string; value: string; percent: string; star: string }[]> {
+  return page.locator(`${LIST} ion-item.mytransition`).evaluateAll((items) =>
+    items.map((item) => ({
+      name: item.querySelector('h2')?.textContent?.trim() ?? '',
+      group: item.querySelector('p')?.textContent?.trim() ?? '',
+      value: item.querySelector('.energia > div')?.textContent?.replace(/\s+/g, ' ').trim() ?? '',
+      percent: item.querySelector('.energia .ref')?.textContent?.trim() ?? '',
+      // The button's name lives on its inner native button.
+      star: item.querySelector('.star')?.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? '',
+    })),
+  );
+}
+
+export async function waitForRows(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    ([selector, n]) => document.querySelectorAll(selector).length === n && !document.querySelector('page-alimento-list .spinner-row'),
+    [`${LIST} ion-item.mytransition`, count] as const,
+    { timeout: 15_000 },
+  );
+}
+
+/** Scrolls the food list to its end and waits until the infinite scroll has finished. */
+export async function scrollToEnd(page: Page): Promise<void> {
+  await page.locator(`${LIST} ion-content`).evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+  await page.waitForFunction(() => {
+    const scroll = document.querySelector('page-alimento-list ion-infinite-scroll');
+    return scroll && !scroll.classList.contains('infinite-scroll-loading');
+  });
+}
+
+export async function typeSearch(page: Page, text: string): Promise<void> {
+  await page.locator(`${LIST} ion-searchbar input`).fill(text);
+}
+
+/** Opens the options screen, picks the mode (0 groups, 1 highest, 2 lowest first) and taps a row. */
+export async function chooseOption(page: Page, mode: 0 | 1 | 2, label: string): Promise<void> {
+  await page.locator(`${LIST} .filter-button`).click();
+  const options = page.locator('page-alimento-options');
+  await options.waitFor();
+  if (mode !== 0) await options.locator('ion-segment-button').nth(mode).click();
+  await options.locator('ion-item', { has: page.locator('ion-radio', { hasText: new RegExp(`^${escape(label)}$`) }) }).click();
+  await options.waitFor({ state: 'detached' });
+}
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}

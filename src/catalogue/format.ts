@@ -69,3 +69,13 @@ export function detailPercent(l: number, ref: number): string {
   const text = fixedText(l / ref, 1);
   return text === '' ? '' : ` / ${text}${VD}`;
 }
+
+/** The food list's value text: whole kcal outside ranking, the ranked value with its decimals. */
+export function listValueText(segment: number, v: number, decimals: number): string {
+  return segment === 0 ? wholeText(v) : rankText(v, decimals);
+}
+
+/** The food list's %VD: whole outside ranking, one decimal while ranking. */
+export function listPercentText(segment: number, v: number, ref: number): string {
+  return segment === 0 ? wholePercent(v, ref) : rankPercent(v, ref);
+}

@@ -1,10 +1,127 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNav,
+  IonSearchbar,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  InfiniteScrollCustomEvent,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { arrowDown, arrowUp, funnel, funnelOutline, list, star, starOutline } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { SEGMENT_MAIOR, SEGMENT_MENOR } from '../../catalogue/catalogue';
+import { MessageBox } from '../../platform/message-box';
+import { AlimentoItem } from '../../service/alimento-item';
+import { AlvetraProvider } from '../../service/alvetra-provider';
+import { STATE_READY } from '../../service/state-codes';
+import { AlimentoOptionsPage } from '../alimento-options/alimento-options';
+import { FilterCallback } from './alimento-filter';
+import { FoodList } from './food-list';
+
+export const HIGHLIGHT_MS = 300;
 
 @Component({
   selector: 'page-alimento-list',
   templateUrl: 'alimento-list.html',
   styleUrl: 'alimento-list.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonIcon,
+    IonSearchbar,
+    IonItem,
+    IonLabel,
+    IonContent,
+    IonSpinner,
+    IonList,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
 })
-export class AlimentoListPage {}
+export class AlimentoListPage implements OnInit, OnDestroy {
+  private readonly navCtrl = inject(IonNav);
+  private readonly alvetra = inject(AlvetraProvider);
+  private readonly messageBox = inject(MessageBox);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  readonly list = new FoodList({
+    searchAlimento: (segment, value, rowid, text) => this.alvetra.searchAlimento(segment, value, rowid, text),
+    alert: (text) => this.messageBox.alert(text),
+    changed: () => this.cdr.markForCheck(),
+  });
+  private readonly listeners: Subscription[];
+
+  constructor() {
+    addIcons({ arrowDown, arrowUp, funnel, funnelOutline, list, star, starOutline });
+    this.listeners = [
+      this.alvetra.favEvent.subscribe((item) => this.list.favoriteChanged(item)),
+      this.alvetra.getState().subscribe((code) => code === STATE_READY && void this.list.loadItems()),
+    ];
+  }
+
+  ngOnInit(): void {
+    this.list.searchName.value = '';
+  }
+
+  ngOnDestroy(): void {
+    for (const listener of this.listeners) listener.unsubscribe();
+  }
+
+  get modeIcon(): string {
+    if (this.list.filter.segment === SEGMENT_MAIOR) return 'arrow-up';
+    return this.list.filter.segment === SEGMENT_MENOR ? 'arrow-down' : 'list';
+  }
+
+  async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
+    await this.list.loadItems();
+    // Render the new rows first: a scroll still at the old end would ask for another page.
+    this.cdr.detectChanges();
+    await event.target.complete();
+  }
+
+  onInputSearch(event: Event): void {
+    void this.list.search(String((event.target as HTMLIonSearchbarElement).value ?? ''));
+  }
+
+  onCancelSearch(): void {
+    void this.list.search('');
+  }
+
+  goToAlimentoDetail(item: AlimentoItem): void {
+    item.class = 'myclicked';
+    setTimeout(() => {
+      item.class = '';
+      this.cdr.markForCheck();
+    }, HIGHLIGHT_MS);
+    this.alvetra.gotoAlimentoDetail(item);
+  }
+
+  goToOptions(): void {
+    const selected: FilterCallback = (...choice) => void this.list.choose(...choice);
+    void this.navCtrl.push(AlimentoOptionsPage, {
+      tipoAlimento: this.list.filter.value,
+      segment: this.list.filter.segment,
+      selected,
+    });
+  }
+
+  onFavorito(item: AlimentoItem): void {
+    item.fav = item.fav === 1 ? 0 : 1;
+    // A failed write is not reported; the star keeps its new look until the food is listed again.
+    this.alvetra.setFavorito(item).catch((error: unknown) => console.log('setFavorito', error));
+  }
+}

@@ -1,0 +1,128 @@
+import { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AppPage, chooseOption, listRows, newBrowser, newContext, openApp, scrollToEnd, selectedTab, typeSearch, waitForRows, waitForTabs } from './app';
+
+let browser: Browser;
+let context: BrowserContext;
+let app: AppPage;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await newBrowser();
+  context = await newContext(browser);
+  app = await openApp(context);
+  page = app.page;
+  await waitForTabs(page);
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  await page.reload();
+  await waitForTabs(page);
+  await waitForRows(page, 50);
+});
+
+const list = () => page.locator('page-alimento-list');
+
+describe('food list', () => {
+  it('shows 50 foods in name order with group, energy and %VD, and 50 more at the end', async () => {
+    const rows = await listRows(page);
+    expect(rows[0]).toEqual({ name: 'Abacate, cru', group: 'Frutas e derivados', value: '96 Kcal', percent: '5(%VD)', star: 'Marcar como favorito' });
+    await scrollToEnd(page);
+    await waitForRows(page, 100);
+    const names = (await listRows(page)).map((r) => r.name);
+    expect(new Set(names).size).toBe(100);
+    expect(app.dialogs).toEqual([]);
+  });
+
+  it('searches as the user types: "crua" gives 110 at once, "cru" none', async () => {
+    await typeSearch(page, 'crua');
+    await waitForRows(page, 110);
+    await scrollToEnd(page);
+    expect(await listRows(page)).toHaveLength(110);
+    await typeSearch(page, 'cru');
+    await waitForRows(page, 0);
+    await expect.poll(() => list().getByText('Nenhum alimento encontrado').isVisible()).toBe(true);
+  });
+
+  it('shows a group under the filter line with a filled funnel, and "Todos" brings the search back', async () => {
+    await chooseOption(page, 0, 'Ovos e derivados');
+    await waitForRows(page, 7);
+    await expect.poll(() => list().locator('.filter-line').innerText()).toBe('Ovos e derivados');
+    expect(await list().locator('.filter-line ion-icon').getAttribute('name')).toBe('list');
+    expect(await list().locator('.filter-button ion-icon').getAttribute('name')).toBe('funnel');
+    expect(await list().locator('ion-searchbar').count()).toBe(0);
+    expect((await listRows(page)).every((r) => r.group === 'Ovos e derivados' && r.value.endsWith(' kcal'))).toBe(true);
+
+    await chooseOption(page, 0, 'Todos');
+    await waitForRows(page, 50);
+    expect(await list().locator('ion-searchbar').count()).toBe(1);
+    expect(await list().locator('.filter-button ion-icon').getAttribute('name')).toBe('funnel-outline');
+    expect((await listRows(page))[0].value).toBe('96 kcal');
+  });
+
+  it.each([
+    ['Pescados e frutos do mar', [50, 50]],
+    ['Verduras, hortaliças e derivados', [50, 99]],
+  ])('pages the group %s by offset: %j rows, no repeats', async (group, counts) => {
+    await chooseOption(page, 0, group);
+    await waitForRows(page, counts[0]);
+    await scrollToEnd(page);
+    await waitForRows(page, counts[1]);
+    await scrollToEnd(page);
+    const rows = await listRows(page);
+    expect(rows).toHaveLength(counts[1]);
+    expect(new Set(rows.map((r) => r.name)).size).toBe(counts[1]);
+  });
+
+  it('ranks by "Energia" highest first from 884 kcal, past 100 foods', async () => {
+    await chooseOption(page, 1, 'Energia');
+    await waitForRows(page, 50);
+    await expect.poll(() => list().locator('.filter-line').innerText()).toBe('Energia (100 primeiros)');
+    expect(await list().locator('.filter-line ion-icon').getAttribute('name')).toBe('arrow-up');
+    expect((await listRows(page))[0]).toMatchObject({ value: '884 kcal', percent: '44,2(%VD)' });
+    await scrollToEnd(page);
+    await waitForRows(page, 100);
+    await scrollToEnd(page);
+    await waitForRows(page, 150);
+  });
+
+  it('ranks by "Sódio" lowest first: no value, then traces, then zeros, none with %VD', async () => {
+    await chooseOption(page, 2, 'Sódio');
+    await waitForRows(page, 50);
+    expect(await list().locator('.filter-line ion-icon').getAttribute('name')).toBe('arrow-down');
+    await scrollToEnd(page);
+    await waitForRows(page, 100);
+    const rows = await listRows(page);
+    const kinds = rows.map((r) => (r.value === 'mg' ? 'none' : r.value === 'Tr mg' ? 'trace' : r.value));
+    const firstTrace = kinds.indexOf('trace');
+    const firstZero = kinds.indexOf('0 mg');
+    expect(kinds[0]).toBe('none');
+    expect(firstTrace).toBeGreaterThan(0);
+    expect(firstZero).toBeGreaterThan(firstTrace);
+    expect(kinds.slice(0, firstTrace).every((k) => k === 'none')).toBe(true);
+    expect(kinds.slice(firstTrace, firstZero).every((k) => k === 'trace')).toBe(true);
+    expect(rows.slice(0, firstZero).every((r) => r.percent === '')).toBe(true);
+  });
+
+  it('keeps a star after a reload', async () => {
+    const star = list().locator('ion-item.mytransition', { hasText: 'Abacaxi, cru' }).first().locator('.star');
+    await star.click();
+    await expect.poll(async () => (await listRows(page))[1].star).toBe('Desmarcar favorito');
+    await page.reload();
+    await waitForTabs(page);
+    await waitForRows(page, 50);
+    const rows = await listRows(page);
+    expect(rows.filter((r) => r.star === 'Desmarcar favorito').map((r) => r.name)).toEqual(['Abacaxi, cru']);
+    await list().locator('ion-item.mytransition', { hasText: 'Abacaxi, cru' }).first().locator('.star').click();
+  });
+
+  it('highlights a tapped food and selects "Detalhe"', async () => {
+    const row = list().locator('ion-item.mytransition').first();
+    await row.locator('h2').click();
+    expect(await row.getAttribute('class')).toContain('myclicked');
+    await expect.poll(() => selectedTab(page)).toBe('Detalhe');
+    await expect.poll(() => row.getAttribute('class')).not.toContain('myclicked');
+  });
+});

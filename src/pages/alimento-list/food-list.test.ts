@@ -1,0 +1,173 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { AlimentoRow } from '../../service/rows';
+import { FoodList, LIST_ERROR_HEAD } from './food-list';
+import { applyChoice } from './alimento-filter';
+
+const row = (rowid: number, energia = 96, tipo = 3): AlimentoRow => ({ rowid, DS: `food ${rowid}`, tipo, energia, fav: 0 });
+
+type Choice = Parameters<typeof applyChoice>;
+
+interface Call {
+  args: [number, number, number, string];
+  resolve(rows: AlimentoRow[]): void;
+  reject(error: unknown): void;
+}
+
+/** A list whose queries answer only when the test says so, in any order. */
+function harness() {
+  const calls: Call[] = [];
+  const alerts: string[] = [];
+  const list = new FoodList({
+    searchAlimento: (...args) =>
+      new Promise<AlimentoRow[]>((resolve, reject) => {
+        calls.push({ args, resolve, reject });
+      }),
+    alert: (text) => alerts.push(text),
+    changed: () => undefined,
+  });
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+  return { list, calls, alerts, flush };
+}
+
+describe('FoodList rows', () => {
+  it.each<[Choice, AlimentoRow, string, string]>([
+    [[0, 0, 'Todos', 0, 'kcal', 2000], row(1, 96), '96', '5(%VD)'],
+    [[0, 3, 'Frutas e derivados', 0, 'kcal', 2000], row(1, 570), '570', '28(%VD)'],
+    [[1, 5, 'Proteína', 1, 'g', 50], row(1, 120), '1,2', '2,4(%VD)'],
+    [[2, 17, 'Sódio', 0, 'mg', 2000], row(1, -1), 'Tr', ''],
+    [[2, 17, 'Sódio', 0, 'mg', 2000], row(1, -2), '', ''],
+    [[1, 1, 'Umidade', 1, '%', 0], row(1, 8380), '83,8', ''],
+  ])('under the choice %j write %o as %s and %s', async (choice, r, value, percent) => {
+    const h = harness();
+    void h.list.choose(...choice);
+    await h.flush();
+    h.calls[0].resolve([r]);
+    await h.flush();
+    expect(h.list.items).toEqual([{ ...r, tipo_ds: 'Frutas e derivados', s_energia: value, s_ref: percent, class: '' }]);
+  });
+});
+
+describe('applyChoice', () => {
+  it.each<[Choice, ReturnType<typeof applyChoice>]>([
+    [[0, 0, 'Todos', 0, 'kcal', 2000], { segment: 0, value: 0, ds: '', tp: 0, md: 'kcal', ref: 2000 }],
+    [[0, 9, 'Ovos e derivados', 0, 'kcal', 2000], { segment: 0, value: 9, ds: 'Ovos e derivados', tp: 0, md: 'kcal', ref: 2000 }],
+    [[1, 5, 'Proteína', 1, 'g', 50], { segment: 1, value: 5, ds: 'Proteína (100 primeiros)', tp: 1, md: 'g', ref: 50 }],
+    [[2, 0, 'Energia', 0, 'kcal', 2000], { segment: 2, value: 0, ds: 'Energia (100 primeiros)', tp: 0, md: 'kcal', ref: 2000 }],
+  ])('%j gives %o', (choice, filter) => {
+    expect(applyChoice(...choice)).toEqual(filter);
+  });
+});
+
+describe('FoodList', () => {
+  it('pages by the last rowid without a filter and by the count with one', async () => {
+    const h = harness();
+    void h.list.loadItems();
+    await h.flush();
+    h.calls[0].resolve([row(1), row(2)]);
+    void h.list.loadItems();
+    await h.flush();
+    h.calls[1].resolve([]);
+    void h.list.choose(0, 9, 'Ovos e derivados', 0, 'kcal', 2000);
+    await h.flush();
+    h.calls[2].resolve([row(7, 146, 9), row(8, 150, 9)]);
+    void h.list.loadItems();
+    await h.flush();
+    expect(h.calls.map((c) => c.args)).toEqual([
+      [0, 0, 0, ''],
+      [0, 0, 2, ''],
+      [0, 9, 0, ''],
+      [0, 9, 2, ''],
+    ]);
+  });
+
+  it('loads the pages of one listing one after the other', async () => {
+    const h = harness();
+    void h.list.loadItems();
+    void h.list.loadItems();
+    await h.flush();
+    expect(h.calls).toHaveLength(1);
+    h.calls[0].resolve([row(1), row(2)]);
+    await h.flush();
+    expect(h.calls[1].args[2]).toBe(2);
+    h.calls[1].resolve([row(3)]);
+    await h.flush();
+    expect(h.list.items.map((i) => i.rowid)).toEqual([1, 2, 3]);
+    expect(h.list.searching).toBe(false);
+  });
+
+  it('shows only the newest listing, however its answers interleave with older ones', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.constantFrom('type', 'scroll', 'cancel'), { minLength: 1, maxLength: 12 }),
+        fc.array(fc.nat(), { minLength: 40, maxLength: 40 }),
+        async (actions, picks) => {
+          const h = harness();
+          const answer = (call: Call) => {
+            const [, , position, text] = call.args;
+            // Each listing answers with its own rows, ten per page, numbered from
+            // its text's length times 1000: the position (a last rowid) names the page.
+            const first = text.length * 1000 + (position % 1000);
+            call.resolve(Array.from({ length: 10 }, (_, i) => row(first + i + 1)));
+          };
+          let text = '';
+          for (const action of actions) {
+            if (action === 'type') void h.list.search((text += 'a'));
+            else if (action === 'cancel') void h.list.search((text = ''));
+            else void h.list.loadItems();
+            await h.flush();
+          }
+          // Answer every outstanding query in a random order, the newer pages included.
+          const open = new Set<Call>();
+          let next = 0;
+          for (let round = 0; round < 40; round++) {
+            for (const call of h.calls) if (!open.has(call) && !('done' in call)) open.add(call);
+            if (open.size === 0) break;
+            const list = [...open];
+            const call = list[picks[next++ % picks.length] % list.length];
+            open.delete(call);
+            Object.assign(call, { done: true });
+            answer(call);
+            await h.flush();
+          }
+          const rowids = h.list.items.map((i) => i.rowid);
+          expect(new Set(rowids).size).toBe(rowids.length);
+          const base = text.length * 1000;
+          expect(rowids).toEqual(Array.from({ length: rowids.length }, (_, i) => base + i + 1));
+          expect(rowids.length).toBeGreaterThan(0);
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
+
+  it('reports a failed query, keeps its rows and stays searching', async () => {
+    const h = harness();
+    void h.list.loadItems();
+    await h.flush();
+    h.calls[0].resolve([row(1)]);
+    void h.list.loadItems();
+    await h.flush();
+    h.calls[1].reject(new Error('disk I/O error'));
+    await h.flush();
+    expect(h.alerts).toEqual([LIST_ERROR_HEAD + '{"name":"Error","message":"disk I/O error"}']);
+    expect(h.list.items.map((i) => i.rowid)).toEqual([1]);
+    expect(h.list.searching).toBe(true);
+    void h.list.loadItems();
+    await h.flush();
+    expect(h.calls).toHaveLength(3);
+  });
+
+  it('marks the first row of a toggled food and ignores the channel start', async () => {
+    const h = harness();
+    void h.list.loadItems();
+    await h.flush();
+    h.calls[0].resolve([row(4), row(5)]);
+    await h.flush();
+    const [, five] = h.list.items;
+    h.list.favoriteChanged(undefined);
+    h.list.favoriteChanged({ ...five, fav: 1 });
+    h.list.favoriteChanged({ ...five, rowid: 9, fav: 0 });
+    expect(h.list.items.map((i) => i.fav)).toEqual([0, 1]);
+  });
+});

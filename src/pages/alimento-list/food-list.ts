@@ -1,0 +1,114 @@
+import { tipoDs } from '../../catalogue/catalogue';
+import { listPercentText, listValueText } from '../../catalogue/format';
+import { errorJson } from '../../data/error-json';
+import { AlimentoItem } from '../../service/alimento-item';
+import { AlimentoRow } from '../../service/rows';
+import { AlimentoFilter, DEFAULT_FILTER, applyChoice, filterActive } from './alimento-filter';
+
+export const LIST_ERROR_HEAD = 'Erro acessando banco de dados.\n\n';
+
+export interface FoodListPorts {
+  searchAlimento(segment: number, value: number, rowid: number, text: string): Promise<AlimentoRow[]>;
+  alert(text: string): void;
+  /** Something shown changed. */
+  changed(): void;
+}
+
+/**
+ * The food list's rows. Each new listing (a keystroke, cancel, filter)
+ * starts a generation: pages of an older one are dropped when they arrive,
+ * and the pages of one listing load one after the other, so no row repeats.
+ */
+export class FoodList {
+  items: AlimentoItem[] = [];
+  filter: AlimentoFilter = DEFAULT_FILTER;
+  readonly searchName = { value: '' };
+  searching = true;
+  private generation = 0;
+  private pages: Promise<void> = Promise.resolve();
+
+  constructor(private readonly ports: FoodListPorts) {}
+
+  get filterActive(): boolean {
+    return filterActive(this.filter);
+  }
+
+  /** Loads the next page of the current listing and appends it. */
+  loadItems(): Promise<void> {
+    const generation = this.generation;
+    const page = this.pages.then(() => (generation === this.generation ? this.loadPage(generation) : undefined));
+    this.pages = page;
+    return page;
+  }
+
+  /** Starts the listing over: a new search text, a cancel, or a filter choice. */
+  restart(): Promise<void> {
+    this.generation++;
+    this.pages = Promise.resolve();
+    this.items = [];
+    this.ports.changed();
+    return this.loadItems();
+  }
+
+  search(text: string): Promise<void> {
+    this.searchName.value = text;
+    return this.restart();
+  }
+
+  choose(...choice: Parameters<typeof applyChoice>): Promise<void> {
+    this.filter = applyChoice(...choice);
+    return this.restart();
+  }
+
+  /** The value text: whole kcal outside ranking, the ranked value with its decimals. */
+  helper_formatNumber(value: number, decimals: number): string {
+    return listValueText(this.filter.segment, value, decimals);
+  }
+
+  /** The %VD: whole outside ranking, one decimal while ranking. */
+  helper_formatPercDia(value: number, ref: number): string {
+    return listPercentText(this.filter.segment, value, ref);
+  }
+
+  /** A toggled favourite shows on the first row of the same food. */
+  favoriteChanged(toggled: AlimentoItem | undefined): void {
+    if (!toggled) return;
+    const row = this.items.find((item) => item.rowid === toggled.rowid);
+    if (row) {
+      row.fav = toggled.fav;
+      this.ports.changed();
+    }
+  }
+
+  private toItem(row: AlimentoRow): AlimentoItem {
+    return {
+      rowid: row.rowid,
+      tipo: row.tipo,
+      DS: row.DS,
+      energia: row.energia,
+      fav: row.fav,
+      tipo_ds: tipoDs(row.tipo),
+      s_energia: this.helper_formatNumber(row.energia, this.filter.tp),
+      s_ref: this.helper_formatPercDia(row.energia, this.filter.ref),
+      class: '',
+    };
+  }
+
+  private async loadPage(generation: number): Promise<void> {
+    const filter = this.filter;
+    const position = this.filterActive ? this.items.length : (this.items.at(-1)?.rowid ?? 0);
+    this.searching = true;
+    this.ports.changed();
+    let rows: AlimentoRow[];
+    try {
+      rows = await this.ports.searchAlimento(filter.segment, filter.value, position, this.searchName.value);
+    } catch (error) {
+      this.ports.alert(LIST_ERROR_HEAD + errorJson(error));
+      return;
+    }
+    if (generation !== this.generation) return;
+    this.items = [...this.items, ...rows.map((row) => this.toItem(row))];
+    this.searching = false;
+    this.ports.changed();
+  }
+}

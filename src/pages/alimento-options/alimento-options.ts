@@ -1,0 +1,88 @@
+import { Component, OnInit, inject } from '@angular/core';
+import {
+  IonButtons,
+  IonBackButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonNav,
+  IonRadio,
+  IonRadioGroup,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { arrowDown, arrowUp, list } from 'ionicons/icons';
+import { GRUPO_FILTER, MODE_TITLES, NUTRIENTES, SEGMENT_GRUPO, SEGMENT_MAIOR } from '../../catalogue/catalogue';
+import { FilterCallback } from '../alimento-list/alimento-filter';
+import { optionChoice } from './option-choice';
+
+@Component({
+  selector: 'page-alimento-options',
+  templateUrl: 'alimento-options.html',
+  styleUrl: 'alimento-options.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonIcon,
+    IonList,
+    IonListHeader,
+    IonRadioGroup,
+    IonRadio,
+    IonItem,
+    IonLabel,
+  ],
+})
+export class AlimentoOptionsPage implements OnInit {
+  private readonly navCtrl = inject(IonNav);
+
+  /** Navigation parameters, set by the stack when the screen is made. */
+  tipoAlimento = -1;
+  segment = SEGMENT_GRUPO;
+  selected?: FilterCallback;
+
+  readonly title = MODE_TITLES;
+  readonly items = GRUPO_FILTER;
+  readonly valores = NUTRIENTES;
+  top10Alimento = -1;
+
+  constructor() {
+    addIcons({ arrowDown, arrowUp, list });
+  }
+
+  ngOnInit(): void {
+    console.log('ionViewDidLoad AlimentoOptionsPage');
+    this.segment ??= SEGMENT_GRUPO;
+    if (this.segment !== SEGMENT_GRUPO) {
+      this.top10Alimento = this.tipoAlimento;
+      this.tipoAlimento = -1;
+    }
+  }
+
+  get arrow(): string {
+    return this.segment === SEGMENT_MAIOR ? 'arrow-up' : 'arrow-down';
+  }
+
+  segmentChanged(value: unknown): void {
+    this.segment = Number(value);
+  }
+
+  onSelected(position: number): void {
+    if (this.segment === SEGMENT_GRUPO) this.tipoAlimento = this.items[position].value;
+    else this.top10Alimento = position;
+    this.selected?.(...optionChoice(this.segment, position));
+    void this.navCtrl.pop();
+  }
+}

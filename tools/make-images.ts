@@ -1,0 +1,49 @@
+/**
+ * Renders the logo (src/assets/imgs/logo.svg) into the app's images with
+ * headless Chromium: the 512×512 app icon, the small header logo and the
+ * favicon (a PNG inside an ICO container).
+ *
+ * Usage: tsx tools/make-images.ts
+ */
+import { readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { launchChromium } from '../e2e/chromium';
+
+const IMGS = resolve('src/assets/imgs');
+const svg = readFileSync(resolve(IMGS, 'logo.svg'), 'utf8');
+
+/** An ICO file holding one PNG image, as every current browser reads it. */
+export function pngToIco(png: Buffer, size: number): Buffer {
+  const header = Buffer.alloc(22);
+  header.writeUInt16LE(0, 0); // reserved
+  header.writeUInt16LE(1, 2); // type: icon
+  header.writeUInt16LE(1, 4); // one image
+  header.writeUInt8(size >= 256 ? 0 : size, 6);
+  header.writeUInt8(size >= 256 ? 0 : size, 7);
+  header.writeUInt8(0, 8); // no palette
+  header.writeUInt8(0, 9);
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(22, 18); // image data offset
+  return Buffer.concat([header, png]);
+}
+
+async function main(): Promise<void> {
+  const browser = await launchChromium();
+  const page = await browser.newPage();
+  const render = async (size: number): Promise<Buffer> => {
+    await page.setViewportSize({ width: size, height: size });
+    await page.setContent(
+      `<html><body style="margin:0;background:transparent">${svg.replace('width="512" height="512"', `width="${size}" height="${size}"`)}</body></html>`,
+    );
+    return page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } });
+  };
+  writeFileSync(resolve(IMGS, 'logo.png'), await render(512));
+  writeFileSync(resolve(IMGS, 'logo_sm.png'), await render(96));
+  writeFileSync(resolve('src/assets/icon/favicon.ico'), pngToIco(await render(32), 32));
+  await browser.close();
+  console.log('images written');
+}
+
+void main();
