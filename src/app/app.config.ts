@@ -3,9 +3,12 @@ import { provideIonicAngular } from '@ionic/angular/standalone';
 import { AssetReader, FetchAssetReader } from '../platform/asset-reader';
 import { BackButton } from '../platform/back-button';
 import { CapacitorSplashScreen, CapacitorStatusBar } from '../platform/capacitor-shell';
-import { IonicBackButton, IonicPlatformReady } from '../platform/ionic-adapters';
+import { CapacitorClipboard, CapacitorShareSheet } from '../platform/capacitor-share';
+import { Dialogs } from '../platform/dialogs';
+import { IonicBackButton, IonicDialogs, IonicPlatformReady } from '../platform/ionic-adapters';
 import { MessageBox, WindowMessageBox } from '../platform/message-box';
 import { PlatformReady } from '../platform/platform-ready';
+import { ClipboardPort, ShareSheet } from '../platform/share';
 import { SplashScreenPort, StatusBarPort } from '../platform/shell';
 import { SqlDatabaseService } from '../platform/sql-database';
 import { DatabaseScriptImporter, SqlScriptImporter } from '../platform/sql-script-importer';
@@ -24,5 +27,8 @@ export const appConfig: ApplicationConfig = {
     { provide: MessageBox, useClass: WindowMessageBox },
     { provide: StatusBarPort, useClass: CapacitorStatusBar },
     { provide: SplashScreenPort, useClass: CapacitorSplashScreen },
+    { provide: ShareSheet, useClass: CapacitorShareSheet },
+    { provide: ClipboardPort, useClass: CapacitorClipboard },
+    { provide: Dialogs, useClass: IonicDialogs },
   ],
 };

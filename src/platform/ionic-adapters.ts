@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular/standalone';
+import { AlertController, Platform, ToastController } from '@ionic/angular/standalone';
 import { App } from '@capacitor/app';
 import { BackButton } from './back-button';
+import { DialogButton, Dialogs } from './dialogs';
 import { PlatformReady } from './platform-ready';
 
 @Injectable()
@@ -26,5 +27,27 @@ export class IonicBackButton extends BackButton {
 
   exitApp(): void {
     App.exitApp().catch((error: unknown) => console.log('exitApp', error));
+  }
+}
+
+/** Ionic alerts show their message as text; the style class keeps its line breaks. */
+@Injectable()
+export class IonicDialogs extends Dialogs {
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+
+  async alert(title: string, message: string, buttons: readonly DialogButton[]): Promise<void> {
+    const alert = await this.alerts.create({
+      header: title,
+      message,
+      cssClass: 'plain-text-alert',
+      buttons: buttons.map((b) => ({ text: b.text, role: b.handler ? undefined : 'cancel', handler: b.handler })),
+    });
+    await alert.present();
+  }
+
+  async toast(message: string, durationMs: number): Promise<void> {
+    const toast = await this.toasts.create({ message, duration: durationMs });
+    await toast.present();
   }
 }

@@ -8,10 +8,8 @@ import { AlimentoListPage } from '../../pages/alimento-list/alimento-list';
 import { FavoritoListPage } from '../../pages/favorito-list/favorito-list';
 import { BackButton } from '../../platform/back-button';
 import { AlvetraProvider } from '../../service/alvetra-provider';
+import { TABS, TabName, TabVisibility } from '../../service/tab-visibility';
 import { HomeFlow } from './home-flow';
-
-/** Tab names in tab order; the tab bar selects by name, the app by index. */
-export const TABS = ['alimentos', 'favoritos', 'detalhe', 'sobre'] as const;
 
 @Component({
   selector: 'page-home',
@@ -23,6 +21,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly backButton = inject(BackButton);
   private readonly alvetra = inject(AlvetraProvider);
   private readonly loadingCtrl = inject(LoadingController);
+  private readonly visibility = inject(TabVisibility);
 
   readonly tab1Root = AlimentoListPage;
   readonly tab2Root = FavoritoListPage;
@@ -56,6 +55,8 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   tabSelected(event: { tab: string }): void {
-    this.flow.tabSelected(TABS.indexOf(event.tab as (typeof TABS)[number]));
+    const tab = event.tab as TabName;
+    this.flow.tabSelected(TABS.indexOf(tab));
+    this.visibility.select(tab);
   }
 }

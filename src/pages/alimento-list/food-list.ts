@@ -3,6 +3,7 @@ import { listPercentText, listValueText } from '../../catalogue/format';
 import { errorJson } from '../../data/error-json';
 import { AlimentoItem } from '../../service/alimento-item';
 import { AlimentoRow } from '../../service/rows';
+import { PagedRows } from '../paged-rows';
 import { AlimentoFilter, DEFAULT_FILTER, applyChoice, filterActive } from './alimento-filter';
 
 export const LIST_ERROR_HEAD = 'Erro acessando banco de dados.\n\n';
@@ -16,36 +17,36 @@ export interface FoodListPorts {
 
 /**
  * The food list's rows. Each new listing (a keystroke, cancel, filter)
- * starts a generation: pages of an older one are dropped when they arrive,
- * and the pages of one listing load one after the other, so no row repeats.
+ * starts over: pages of an older one are dropped when they arrive, and the
+ * pages of one listing load one after the other, so no row repeats.
  */
 export class FoodList {
-  items: AlimentoItem[] = [];
   filter: AlimentoFilter = DEFAULT_FILTER;
   readonly searchName = { value: '' };
   searching = true;
-  private generation = 0;
-  private pages: Promise<void> = Promise.resolve();
+  private readonly pages = new PagedRows<AlimentoItem>();
 
   constructor(private readonly ports: FoodListPorts) {}
+
+  get items(): readonly AlimentoItem[] {
+    return this.pages.rows;
+  }
 
   get filterActive(): boolean {
     return filterActive(this.filter);
   }
 
   /** Loads the next page of the current listing and appends it. */
-  loadItems(): Promise<void> {
-    const generation = this.generation;
-    const page = this.pages.then(() => (generation === this.generation ? this.loadPage(generation) : undefined));
-    this.pages = page;
-    return page;
+  async loadItems(): Promise<void> {
+    if (await this.pages.next((items) => this.loadPage(items))) {
+      this.searching = false;
+      this.ports.changed();
+    }
   }
 
   /** Starts the listing over: a new search text, a cancel, or a filter choice. */
   restart(): Promise<void> {
-    this.generation++;
-    this.pages = Promise.resolve();
-    this.items = [];
+    this.pages.restart();
     this.ports.changed();
     return this.loadItems();
   }
@@ -94,21 +95,17 @@ export class FoodList {
     };
   }
 
-  private async loadPage(generation: number): Promise<void> {
+  private async loadPage(items: readonly AlimentoItem[]): Promise<AlimentoItem[] | undefined> {
     const filter = this.filter;
-    const position = this.filterActive ? this.items.length : (this.items.at(-1)?.rowid ?? 0);
+    const position = this.filterActive ? items.length : (items.at(-1)?.rowid ?? 0);
     this.searching = true;
     this.ports.changed();
-    let rows: AlimentoRow[];
     try {
-      rows = await this.ports.searchAlimento(filter.segment, filter.value, position, this.searchName.value);
+      const rows = await this.ports.searchAlimento(filter.segment, filter.value, position, this.searchName.value);
+      return rows.map((row) => this.toItem(row));
     } catch (error) {
       this.ports.alert(LIST_ERROR_HEAD + errorJson(error));
-      return;
+      return undefined;
     }
-    if (generation !== this.generation) return;
-    this.items = [...this.items, ...rows.map((row) => this.toItem(row))];
-    this.searching = false;
-    this.ports.changed();
   }
 }

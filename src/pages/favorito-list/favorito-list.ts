@@ -1,10 +1,99 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  InfiniteScrollCustomEvent,
+} from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { star, starOutline } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { MessageBox } from '../../platform/message-box';
+import { AlimentoItem } from '../../service/alimento-item';
+import { AlvetraProvider } from '../../service/alvetra-provider';
+import { TabVisibility } from '../../service/tab-visibility';
+import { HIGHLIGHT_MS } from '../alimento-list/alimento-list';
+import { FavoritoRows } from './favorito-rows';
 
 @Component({
   selector: 'page-favorito-list',
   templateUrl: 'favorito-list.html',
   styleUrl: 'favorito-list.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonContent,
+    IonSpinner,
+    IonList,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
 })
-export class FavoritoListPage {}
+export class FavoritoListPage implements OnInit, OnDestroy {
+  private readonly alvetra = inject(AlvetraProvider);
+  private readonly messageBox = inject(MessageBox);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  readonly list = new FavoritoRows({
+    searchAlimento: (segment, value, rowid, text) => this.alvetra.searchAlimento(segment, value, rowid, text),
+    setFavorito: (item) => this.alvetra.setFavorito(item),
+    alert: (text) => this.messageBox.alert(text),
+    changed: () => this.cdr.markForCheck(),
+    later: (action, ms) => setTimeout(action, ms),
+  });
+  private readonly subscription: Subscription;
+  private readonly visibility: Subscription;
+
+  constructor() {
+    addIcons({ star, starOutline });
+    this.subscription = this.alvetra.favEvent.subscribe((item) => this.list.favoriteChanged(item));
+    this.visibility = inject(TabVisibility)
+      .visible('favoritos')
+      .subscribe((shown) => shown && void this.list.shown());
+  }
+
+  ngOnInit(): void {
+    console.log('FavoritoListPage loaded');
+  }
+
+  ngOnDestroy(): void {
+    this.subscription.unsubscribe();
+    this.visibility.unsubscribe();
+  }
+
+  async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
+    await this.list.loadItems();
+    // Render the new rows first: a scroll still at the old end would ask for another page.
+    this.cdr.detectChanges();
+    await event.target.complete();
+  }
+
+  goToAlimentoDetail(item: AlimentoItem): void {
+    item.class = 'myclicked';
+    setTimeout(() => {
+      item.class = '';
+      this.cdr.markForCheck();
+    }, HIGHLIGHT_MS);
+    this.alvetra.gotoAlimentoDetail(item);
+  }
+
+  onFavorito(item: AlimentoItem): void {
+    this.list.onFavorito(item);
+  }
+}

@@ -1,0 +1,237 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { tipoDs } from '../../catalogue/catalogue';
+import { AlimentoItem } from '../../service/alimento-item';
+import { AlvetraProvider } from '../../service/alvetra-provider';
+import { ComposicaoRow } from '../../service/rows';
+import { readyProvider } from '../../testing/provider';
+import { DetailModel } from './detail-model';
+
+let provider: AlvetraProvider;
+
+beforeAll(async () => {
+  provider = await readyProvider();
+});
+
+const food = (rowid: number, DS: string): AlimentoItem => ({
+  rowid, DS, tipo: 3, energia: 0, fav: 0, tipo_ds: tipoDs(3), s_energia: '', s_ref: '', class: '',
+});
+const ABACATE = food(1, 'Abacate, cru');
+const ABACAXI = food(2, 'Abacaxi, cru');
+
+/** A detail screen over the real data; `kept` is the food the data service holds. */
+function screen(getAlimento?: (rowid: number) => Promise<ComposicaoRow | undefined>) {
+  const state = { kept: undefined as AlimentoItem | undefined, listAsked: 0 };
+  const model = new DetailModel({
+    getParams: () => state.kept,
+    getAlimento: getAlimento ?? ((rowid) => provider.getAlimento(rowid)),
+    gotoAlimentoList: () => state.listAsked++,
+    changed: () => undefined,
+  });
+  const open = (item: AlimentoItem) => {
+    state.kept = item;
+    return model.enter();
+  };
+  const line = (ds: string) => {
+    const found = model.sections.flatMap((s) => s.lines).find((l) => l.ds === ds);
+    if (!found) throw new Error(`no line ${ds}`);
+    return found;
+  };
+  const shown = (ds: string) => line(ds).itens.map((e) => [e.vl, e.perc_dia]);
+  const apply = (valor: string) => {
+    model.porcao.valor = valor;
+    model.recalc();
+  };
+  return { model, state, open, line, shown, apply };
+}
+
+describe('DetailModel', () => {
+  it('builds the 27 lines once, in five sections of row ids', () => {
+    const { model } = screen();
+    expect(model.sections.map((s) => s.lines.map((l) => l.id))).toEqual([
+      [1, 2, 3, 4], [5, 6], [7, 8, 9, 10, 11, 12], [13, 14, 15, 16, 17, 18, 19, 20, 21], [22, 23, 24, 25, 26, 27],
+    ]);
+    expect(model.sections.map((s) => s.heading)).toEqual(['', 'Nutrientes', 'Vitaminas', 'Minerais', 'Gorduras']);
+    model.initCompos(28, 6, 'x', 0, 'g');
+    expect(model.sections.flatMap((s) => s.lines)).toHaveLength(27);
+  });
+
+  it('shows nothing before a food was handed over', async () => {
+    const { model } = screen();
+    await model.enter();
+    expect(model.itens).toEqual([]);
+    expect(model.ready).toBe(false);
+  });
+
+  it('shows a food at 100 g, and at 150 g after "Re-calcular", moisture unscaled', async () => {
+    const s = screen();
+    await s.open(ABACATE);
+    expect(s.model.itens).toEqual([ABACATE]);
+    expect(s.model.itens[0]).toBe(ABACATE);
+    expect(s.model.ready).toBe(true);
+    const lines = ['Umidade', 'Energia', 'FibraAlimentar', 'Vitamina B1', 'Proteína'];
+    expect(lines.map(s.shown)).toEqual([
+      [['83,8', '']], [['96', ' / 4,8(%VD)']], [['6,3', ' / 25,2(%VD)']], [['Tr', '']], [['1,2', ' / 2,4(%VD)']],
+    ]);
+    s.apply('150');
+    expect(lines.map(s.shown)).toEqual([
+      [['83,8', '']], [['144', ' / 7,2(%VD)']], [['9,4', ' / 37,8(%VD)']], [['Tr', '']], [['1,8', ' / 3,6(%VD)']],
+    ]);
+    // Every recalculation starts from the stored values: back to 100 g gives the first texts again.
+    s.apply('100');
+    expect(s.shown('FibraAlimentar')).toEqual([['6,3', ' / 25,2(%VD)']]);
+  });
+
+  it.each([
+    ['1,5', 100, '96', ' / 4,8(%VD)'],
+    ['', '', '0', ''],
+    [' 150 ', ' 150 ', '144', ' / 7,2(%VD)'],
+    ['-5', 100, '96', ' / 4,8(%VD)'],
+    ['1e5', 100, '96', ' / 4,8(%VD)'],
+    ['0', '0', '0', ''],
+    ['0.0001', '0.0001', '0', ' / 0,0(%VD)'],
+    ['99999999999', '99999999999', '95999999999', ' / 4799999999,9(%VD)'],
+    ['9'.repeat(10_000), 100, '96', ' / 4,8(%VD)'],
+    ['<b>x</b>', 100, '96', ' / 4,8(%VD)'],
+  ])('applies the portion %j as %j: Energia %s%s', async (typed, applied, energia, percent) => {
+    const s = screen();
+    await s.open(ABACATE);
+    s.apply(typed);
+    expect(s.model.porcao).toEqual({ valor: applied, valor_ref: applied });
+    expect(s.shown('Energia')).toEqual([[energia, percent]]);
+    expect(s.shown('Umidade')).toEqual([['83,8', '']]);
+    expect(s.shown('Vitamina B1')).toEqual([['Tr', '']]);
+    const texts = s.model.sections.flatMap((sec) => sec.lines.flatMap((l) => l.itens.flatMap((e) => [e.vl, e.perc_dia])));
+    expect(texts.join(' ')).not.toMatch(/NaN|Infinity|e\+|-/);
+  });
+
+  it('writes zeros with their decimals for an empty portion', async () => {
+    const s = screen();
+    await s.open(ABACATE);
+    s.apply('');
+    expect(['Proteína', 'Cobre', 'Cálcio'].map(s.shown)).toEqual([[['0,0', '']], [['0,00', '']], [['0', '']]]);
+  });
+
+  it('shows "Re-calcular" only while the field differs from the applied portion in kind or content', async () => {
+    const s = screen();
+    await s.open(ABACATE);
+    const visible = () => s.model.portionEdited;
+    expect(visible()).toBe(false);
+    s.model.porcao.valor = '100';
+    expect(visible()).toBe(true);
+    s.model.recalc();
+    expect(visible()).toBe(false);
+    s.model.porcao.valor = '15';
+    expect(visible()).toBe(true);
+    s.model.porcao.valor = '100';
+    expect(visible()).toBe(false);
+  });
+
+  it('compares a second food at the applied portion and drops an edit not applied', async () => {
+    const s = screen();
+    await s.open(ABACATE);
+    s.apply('150');
+    s.model.porcao.valor = '20';
+    s.model.goComparar();
+    expect(s.state.listAsked).toBe(1);
+    s.model.leave();
+    expect(s.shown('Energia')).toHaveLength(1);
+    await s.open(ABACAXI);
+    expect(s.model.porcao).toEqual({ valor: '150', valor_ref: '150' });
+    expect(s.model.itens).toEqual([ABACATE, ABACAXI]);
+    expect(s.line('Umidade').itens.map((e) => e.vl)).toEqual(['83,8', '86,3']);
+    expect(s.line('Energia').itens.map((e) => e.vl)).toEqual(['144', '72']);
+    expect(s.model.comparaAlim).toBe(false);
+  });
+
+  it('takes five foods at most, and starts over on any entry not after "Comparar"', async () => {
+    const s = screen();
+    await s.open(ABACATE);
+    for (let i = 0; i < 4; i++) {
+      expect(s.model.canCompare).toBe(true);
+      s.model.goComparar();
+      s.model.leave();
+      // Reaching the tab without tapping a food adds the kept food again.
+      await s.model.enter();
+    }
+    expect(s.model.itens).toHaveLength(5);
+    expect(s.model.canCompare).toBe(false);
+    expect(s.line('Energia').itens).toHaveLength(5);
+    s.model.leave();
+    expect(s.line('Energia').itens).toHaveLength(0);
+    await s.open(ABACAXI);
+    expect(s.model.itens).toEqual([ABACAXI]);
+    expect(s.shown('Energia')).toEqual([['48', ' / 2,4(%VD)']]);
+  });
+
+  it('never puts a late composition into another food\'s column', async () => {
+    const pending: { rowid: number; answer: () => Promise<void> }[] = [];
+    const s = screen(
+      (rowid) =>
+        new Promise((resolve) => {
+          pending.push({ rowid, answer: async () => resolve(await provider.getAlimento(rowid)) });
+        }),
+    );
+    const first = s.open(ABACATE);
+    s.model.leave();
+    const second = s.open(ABACAXI);
+    await pending[1].answer();
+    await second;
+    await pending[0].answer();
+    await first;
+    expect(s.model.itens).toEqual([ABACAXI]);
+    expect(s.shown('Umidade')).toEqual([['86,3', '']]);
+    expect(s.model.ready).toBe(true);
+  });
+
+  it('keeps the spinner when the composition is missing or fails', async () => {
+    for (const answer of [() => Promise.resolve(undefined), () => Promise.reject(new Error('disk I/O error'))]) {
+      const s = screen(answer);
+      await s.open(ABACATE);
+      expect(s.model.itens).toEqual([ABACATE]);
+      expect(s.model.ready).toBe(false);
+      expect(s.line('Energia').itens).toEqual([]);
+    }
+  });
+});
+
+describe('shareText', () => {
+  it('writes the comparison of two foods at 150 g as the worked example', async () => {
+    const s = screen();
+    await s.open(ABACATE);
+    s.apply('150');
+    s.model.goComparar();
+    s.model.leave();
+    await s.open(ABACAXI);
+    const text = s.model.shareText();
+    expect(text.split('\n').slice(0, 43)).toEqual([
+      'Alvetra', '', '1-Abacate, cru', '(Frutas e derivados)', '2-Abacaxi, cru', '(Frutas e derivados)', '',
+      'Porção: 150 gramas', '', 'Umidade', '1 - 83,8(%)', '2 - 86,3(%)', 'Energia', '(ref. diária: 2000kcal)',
+      '1 - 144(kcal) / 7,2(%VD)', '2 - 72(kcal) / 3,6(%VD)', 'FibraAlimentar', '(ref. diária: 25g)',
+      '1 - 9,4(g) / 37,8(%VD)', '2 - 1,5(g) / 6,0(%VD)', 'Cinzas', '1 - 0,7(g)', '2 - 0,6(g)', '', 'Nutrientes',
+      'Carboidrato', '(ref. diária: 300g)', '1 - 9,0(g) / 3,0(%VD)', '2 - 18,4(g) / 6,1(%VD)', 'Proteína',
+      '(ref. diária: 50g)', '1 - 1,8(g) / 3,6(%VD)', '2 - 1,3(g) / 2,7(%VD)', '', 'Vitaminas', 'Vitamina A',
+      '(ref. diária: 1000mcg)', '1 - 0(mcg)', '2 - 0(mcg)', 'Vitamina B1', '(ref. diária: 1.4mg)', '1 - Tr(mg)',
+      '2 - 0,26(mg) / 18,2(%VD)',
+    ]);
+    expect(text).toMatch(/\nVitamina B2\n\(ref\. diária: 1\.6mg\)\n/);
+    expect(text).toMatch(/\nGordura Trans\n1 - [^\n]*\(g\)\n2 - [^\n]*\(g\)\n$/);
+    expect(text.match(/\(ref\. diária/g)).toHaveLength(22);
+  });
+
+  it('gives an empty applied portion, traces, missing values, and a food still on its way', async () => {
+    let answer: ((row: ComposicaoRow | undefined) => void) | undefined;
+    const s = screen((rowid) => (rowid === 2 ? new Promise((resolve) => (answer = resolve)) : provider.getAlimento(rowid)));
+    await s.open(ABACATE);
+    s.apply('');
+    s.model.goComparar();
+    s.model.leave();
+    void s.open(ABACAXI);
+    const text = s.model.shareText();
+    expect(text).toContain('\n2-Abacaxi, cru\n(Frutas e derivados)\n\nPorção:  gramas\n\n');
+    expect(text).toContain('\nVitamina B1\n(ref. diária: 1.4mg)\n1 - Tr(mg)\nVitamina B2\n');
+    const row = await provider.getAlimento(2);
+    answer?.(row && { ...row, Colesterol: -2 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(s.model.shareText()).toContain('\nColesterol\n(ref. diária: 300mg)\n1 - 0(mg)\n2 - (mg)\n');
+  });
+});

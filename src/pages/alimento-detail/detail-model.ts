@@ -1,0 +1,163 @@
+import { DETAIL_ROWS, DETAIL_SECTIONS, Nutriente } from '../../catalogue/catalogue';
+import { detailPercent, detailText } from '../../catalogue/format';
+import { AlimentoItem } from '../../service/alimento-item';
+import { ComposicaoRow } from '../../service/rows';
+import { ComposLine, Porcao } from './compos';
+import { DEFAULT_PORTION, readPortion } from './portion';
+import { ShareSection, shareText } from './share-text';
+
+/** As many foods as there are position colours. */
+export const MAX_FOODS = 5;
+
+export interface DetailPorts {
+  getParams(name: 'item'): AlimentoItem | undefined;
+  getAlimento(rowid: number): Promise<ComposicaoRow | undefined>;
+  gotoAlimentoList(): void;
+  /** Something shown changed. */
+  changed(): void;
+}
+
+/**
+ * The detail screen's foods and nutrient lines. The 27 lines are built once;
+ * entering, leaving and adding a food only empty or extend their entries, and
+ * a new portion rewrites the texts from the stored values.
+ */
+export class DetailModel {
+  itens: AlimentoItem[] = [];
+  readonly compos_1: ComposLine[] = [];
+  readonly compos_2: ComposLine[] = [];
+  readonly compos_3: ComposLine[] = [];
+  readonly compos_4: ComposLine[] = [];
+  readonly compos_5: ComposLine[] = [];
+  ready = false;
+  comparaAlim = false;
+  readonly porcao: Porcao = { valor: DEFAULT_PORTION, valor_ref: DEFAULT_PORTION };
+  /** Sections with their headings, for the screen and the shared text. */
+  readonly sections: readonly ShareSection[];
+  private readonly lists = [this.compos_1, this.compos_2, this.compos_3, this.compos_4, this.compos_5];
+  private entry = 0;
+
+  constructor(private readonly ports: DetailPorts) {
+    this.sections = DETAIL_SECTIONS.map((s, i) => ({ heading: s.heading, lines: this.lists[i] }));
+    for (const row of DETAIL_ROWS) this.initCompos(row.id, row.section, row.ds, row.tp, row.md, row.ref || undefined);
+  }
+
+  get canCompare(): boolean {
+    return this.itens.length < MAX_FOODS;
+  }
+
+  /** "Re-calcular" shows while the field differs from the applied portion, in kind or content. */
+  get portionEdited(): boolean {
+    return this.porcao.valor !== this.porcao.valor_ref;
+  }
+
+  initCompos(id: number, section: number, ds: string, type: number, syb: string, ref?: number): void {
+    this.section(section)?.push({ id, ds, itens: [], type, syb, ref_dia: ref ?? 0 });
+  }
+
+  pushCompos(section: number, position: number, value: number): void {
+    const line = this.section(section)?.[position - 1];
+    if (!line) return;
+    const p = isMoisture(section, position) ? DEFAULT_PORTION : this.appliedPortion();
+    line.itens.push({ vl: this.helper_formatNumber(value, p, line.type), vl_ref: value, perc_dia: this.helper_formatPercDia(value * p, line.ref_dia) });
+  }
+
+  clearCompos(): void {
+    for (const lines of this.lists) for (const line of lines) line.itens.length = 0;
+  }
+
+  /** Applies the typed portion; a text that is not a number falls back to 100 g, which the field then shows. */
+  recalc(): void {
+    let p = readPortion(this.porcao.valor);
+    if (p === undefined) {
+      p = DEFAULT_PORTION;
+      this.porcao.valor = DEFAULT_PORTION;
+    }
+    this.porcao.valor_ref = this.porcao.valor;
+    this.lists.forEach((lines, s) =>
+      lines.forEach((line, i) => {
+        if (isMoisture(s + 1, i + 1)) return;
+        for (const entry of line.itens) {
+          entry.vl = this.helper_formatNumber(entry.vl_ref, p, line.type);
+          entry.perc_dia = this.helper_formatPercDia(entry.vl_ref * p, line.ref_dia);
+        }
+      }),
+    );
+    this.ports.changed();
+  }
+
+  /** The screen became the visible one: start over with the kept food, or add it after "Comparar". */
+  enter(): Promise<void> {
+    console.log('AlimentoDetailPage', 'enter');
+    const entry = ++this.entry;
+    this.ready = false;
+    if (this.comparaAlim) {
+      this.porcao.valor = this.porcao.valor_ref;
+      this.comparaAlim = false;
+    } else {
+      this.itens = [];
+      this.clearCompos();
+      this.porcao.valor = DEFAULT_PORTION;
+      this.porcao.valor_ref = DEFAULT_PORTION;
+    }
+    const item = this.ports.getParams('item');
+    this.ports.changed();
+    if (!item) return Promise.resolve();
+    this.itens.push(item);
+    const index = this.itens.length - 1;
+    return this.ports.getAlimento(item.rowid).then(
+      (composicao) => {
+        // A composition is added only where its food still stands with the lines
+        // waiting for it: a late answer never lands in another food's column.
+        if (!composicao || this.itens[index] !== item || this.compos_1[0].itens.length !== index) return;
+        for (const row of DETAIL_ROWS) this.pushCompos(row.section, positionOf(row), composicao[row.detailColumn]);
+        if (entry === this.entry) this.ready = true;
+        this.ports.changed();
+      },
+      (error: unknown) => console.log('getAlimento', error),
+    );
+  }
+
+  leave(): void {
+    console.log('AlimentoDetailPage', 'leave');
+    this.entry++;
+    this.ready = false;
+    if (!this.comparaAlim) this.clearCompos();
+  }
+
+  goComparar(): void {
+    this.comparaAlim = true;
+    this.ports.gotoAlimentoList();
+  }
+
+  shareText(): string {
+    return shareText(this.itens, this.porcao.valor_ref, this.sections);
+  }
+
+  /** A stored value for 100 g scaled to p grams, with d decimals. */
+  helper_formatNumber(value: number, p: number, d: number): string {
+    return detailText(value, p, d);
+  }
+
+  /** The %VD of an amount (stored value × grams). */
+  helper_formatPercDia(amount: number, ref: number): string {
+    return detailPercent(amount, ref);
+  }
+
+  private appliedPortion(): number {
+    return readPortion(this.porcao.valor_ref) ?? DEFAULT_PORTION;
+  }
+
+  private section(section: number): ComposLine[] | undefined {
+    return this.lists[section - 1];
+  }
+}
+
+/** Moisture is a share of the weight: never scaled. */
+function isMoisture(section: number, position: number): boolean {
+  return section === 1 && position === 1;
+}
+
+function positionOf(row: Nutriente): number {
+  return DETAIL_SECTIONS[row.section - 1].rows.indexOf(row) + 1;
+}

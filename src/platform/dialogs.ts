@@ -1,0 +1,11 @@
+export interface DialogButton {
+  text: string;
+  /** Runs when tapped; any button closes the dialog. */
+  handler?: () => void;
+}
+
+/** Modal alerts and toasts. Messages are plain text; a "\n" starts a new line. */
+export abstract class Dialogs {
+  abstract alert(title: string, message: string, buttons: readonly DialogButton[]): Promise<void>;
+  abstract toast(message: string, durationMs: number): Promise<void>;
+}
