@@ -24,8 +24,12 @@ export async function newBrowser(): Promise<Browser> {
   return launchChromium();
 }
 
-export async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+/**
+ * A phone-sized context. Tests that hold back the app's own requests block
+ * the service worker: requests it answers from its cache never reach a route.
+ */
+export async function newContext(browser: Browser, serviceWorkers: 'allow' | 'block' = 'allow'): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 400, height: 800 }, serviceWorkers });
   await context.addInitScript(() => {
     window.__overlays = [];
     const seen = new WeakSet<Element>();

@@ -12,7 +12,7 @@ afterAll(async () => {
   await browser.close();
 });
 beforeEach(async () => {
-  context = await newContext(browser);
+  context = await newContext(browser, 'block');
 });
 afterEach(async () => {
   await context.close();

@@ -1,7 +1,8 @@
 /**
  * Renders the logo (src/assets/imgs/logo.svg) into the app's images with
- * headless Chromium: the 512×512 app icon, the small header logo and the
- * favicon (a PNG inside an ICO container).
+ * headless Chromium: the 512×512 and 192×192 app icons, a maskable icon
+ * (the artwork inside the central 80% safe zone on a full-bleed background),
+ * the small header logo and the favicon (a PNG inside an ICO container).
  *
  * Usage: tsx tools/make-images.ts
  */
@@ -11,6 +12,8 @@ import { launchChromium } from '../e2e/chromium';
 
 const IMGS = resolve('src/assets/imgs');
 const svg = readFileSync(resolve(IMGS, 'logo.svg'), 'utf8');
+/** The logo's own background colour, which a maskable icon extends to every edge. */
+const BACKGROUND = '#4e8ef7';
 
 /** An ICO file holding one PNG image, as every current browser reads it. */
 export function pngToIco(png: Buffer, size: number): Buffer {
@@ -32,14 +35,20 @@ export function pngToIco(png: Buffer, size: number): Buffer {
 async function main(): Promise<void> {
   const browser = await launchChromium();
   const page = await browser.newPage();
-  const render = async (size: number): Promise<Buffer> => {
+  const render = async (size: number, maskable = false): Promise<Buffer> => {
+    const art = maskable ? Math.round(size * 0.8) : size;
+    const inset = (size - art) / 2;
     await page.setViewportSize({ width: size, height: size });
     await page.setContent(
-      `<html><body style="margin:0;background:transparent">${svg.replace('width="512" height="512"', `width="${size}" height="${size}"`)}</body></html>`,
+      `<html><body style="margin:0;background:${maskable ? BACKGROUND : 'transparent'}">` +
+        `<div style="position:absolute;left:${inset}px;top:${inset}px">` +
+        `${svg.replace('width="512" height="512"', `width="${art}" height="${art}"`)}</div></body></html>`,
     );
-    return page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } });
+    return page.screenshot({ omitBackground: !maskable, clip: { x: 0, y: 0, width: size, height: size } });
   };
   writeFileSync(resolve(IMGS, 'logo.png'), await render(512));
+  writeFileSync(resolve(IMGS, 'logo_192.png'), await render(192));
+  writeFileSync(resolve(IMGS, 'logo_maskable.png'), await render(512, true));
   writeFileSync(resolve(IMGS, 'logo_sm.png'), await render(96));
   writeFileSync(resolve('src/assets/icon/favicon.ico'), pngToIco(await render(32), 32));
   await browser.close();

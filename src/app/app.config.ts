@@ -1,4 +1,5 @@
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { AssetReader, FetchAssetReader } from '../platform/asset-reader';
 import { BackButton } from '../platform/back-button';
@@ -7,6 +8,7 @@ import { CapacitorClipboard, CapacitorShareSheet } from '../platform/capacitor-s
 import { Dialogs } from '../platform/dialogs';
 import { IonicBackButton, IonicDialogs, IonicPlatformReady } from '../platform/ionic-adapters';
 import { MessageBox, WindowMessageBox } from '../platform/message-box';
+import { serviceWorkerWanted } from '../platform/offline';
 import { PlatformReady } from '../platform/platform-ready';
 import { ClipboardPort, ShareSheet } from '../platform/share';
 import { SplashScreenPort, StatusBarPort } from '../platform/shell';
@@ -19,6 +21,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideIonicAngular(),
+    provideServiceWorker('ngsw-worker.js', { enabled: serviceWorkerWanted(), registrationStrategy: 'registerImmediately' }),
     { provide: PlatformReady, useClass: IonicPlatformReady },
     { provide: BackButton, useClass: IonicBackButton },
     { provide: SqlDatabaseService, useClass: WorkerSqlDatabaseService },
