@@ -86,14 +86,13 @@ const LIST = 'page-alimento-list';
 
 /** The food list's rows as the user reads them. */
 export async function listRows(page: Page): Promise<{ name: string; group: string; value: string; percent: string; star: string }[]> {
-  return page.locator(`${LIST} ion-item.mytransition`).evaluateAll((items) =>
+  return page.locator(`${LIST} .food-row`).evaluateAll((items) =>
     items.map((item) => ({
       name: item.querySelector('h2')?.textContent?.trim() ?? '',
       group: item.querySelector('p')?.textContent?.trim() ?? '',
       value: item.querySelector('.energia > div')?.textContent?.replace(/\s+/g, ' ').trim() ?? '',
       percent: item.querySelector('.energia .ref')?.textContent?.trim() ?? '',
-      // The button's name lives on its inner native button.
-      star: item.querySelector('.star')?.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? '',
+      star: item.querySelector('.star')?.getAttribute('aria-label') ?? '',
     })),
   );
 }
@@ -101,7 +100,7 @@ export async function listRows(page: Page): Promise<{ name: string; group: strin
 export async function waitForRows(page: Page, count: number): Promise<void> {
   await page.waitForFunction(
     ([selector, n]) => document.querySelectorAll(selector).length === n && !document.querySelector('page-alimento-list .spinner-row'),
-    [`${LIST} ion-item.mytransition`, count] as const,
+    [`${LIST} .food-row`, count] as const,
     { timeout: 15_000 },
   );
 }
@@ -132,3 +131,4 @@ export async function chooseOption(page: Page, mode: 0 | 1 | 2, label: string): 
 function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
+

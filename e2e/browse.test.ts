@@ -107,7 +107,7 @@ describe('food list', () => {
   });
 
   it('keeps a star after a reload', async () => {
-    const star = list().locator('ion-item.mytransition', { hasText: 'Abacaxi, cru' }).first().locator('.star');
+    const star = list().locator('.food-row', { hasText: 'Abacaxi, cru' }).first().locator('.star');
     await star.click();
     await expect.poll(async () => (await listRows(page))[1].star).toBe('Desmarcar favorito');
     await page.reload();
@@ -115,11 +115,11 @@ describe('food list', () => {
     await waitForRows(page, 50);
     const rows = await listRows(page);
     expect(rows.filter((r) => r.star === 'Desmarcar favorito').map((r) => r.name)).toEqual(['Abacaxi, cru']);
-    await list().locator('ion-item.mytransition', { hasText: 'Abacaxi, cru' }).first().locator('.star').click();
+    await list().locator('.food-row', { hasText: 'Abacaxi, cru' }).first().locator('.star').click();
   });
 
   it('highlights a tapped food and selects "Detalhe"', async () => {
-    const row = list().locator('ion-item.mytransition').first();
+    const row = list().locator('.food-row').first();
     await row.locator('h2').click();
     expect(await row.getAttribute('class')).toContain('myclicked');
     await expect.poll(() => selectedTab(page)).toBe('Detalhe');

@@ -47,7 +47,7 @@ const tab = (name: string) => page.locator('ion-tab-button', { hasText: name }).
 
 /** Taps a food on the first page of the food list and waits for its composition. */
 async function openFood(name: string): Promise<void> {
-  await page.locator('page-alimento-list ion-item.mytransition h2', { hasText: new RegExp(`^${name}$`) }).first().click();
+  await page.locator('page-alimento-list .food-row h2', { hasText: new RegExp(`^${name}$`) }).first().click();
   await expect.poll(() => selectedTab(page)).toBe('Detalhe');
   await detail().locator('.spinner-row').waitFor({ state: 'detached' });
 }
@@ -79,7 +79,7 @@ describe('food detail', () => {
   it('asks for a food before any was tapped', async () => {
     await tab('Detalhe');
     await expect.poll(() => detail().innerText()).toContain('Selecione um Alimento ...');
-    expect(await detail().locator('.compos-line').count()).toBe(0);
+    expect(await detail().locator('.compos-line:visible').count()).toBe(0);
   });
 
   it('shows a food at 100 g and at 150 g; "1,5" falls back to 100; an empty portion gives zeros', async () => {
@@ -182,11 +182,11 @@ describe('food detail', () => {
 
 describe('favourites', () => {
   it('un-marks a food: the star on "Alimentos" empties and the row leaves after 500 ms', async () => {
-    const listStar = (name: string) => page.locator('page-alimento-list ion-item.mytransition', { hasText: name }).first().locator('.star');
+    const listStar = (name: string) => page.locator('page-alimento-list .food-row', { hasText: name }).first().locator('.star');
     await listStar('Abacaxi, cru').click();
     await listStar('Abacate, cru').click();
     await tab('Favoritos');
-    const favorites = page.locator('page-favorito-list ion-item.mytransition');
+    const favorites = page.locator('page-favorito-list .food-row');
     await expect.poll(() => favorites.locator('h2').allInnerTexts()).toEqual(['Abacate, cru', 'Abacaxi, cru']);
     expect(await favorites.first().locator('.energia').innerText()).toBe('96 Kcal\n5(%VD)');
     await favorites.nth(1).locator('.star').click();
@@ -201,9 +201,9 @@ describe('favourites', () => {
   });
 
   it('opens a favourite in "Detalhe"', async () => {
-    await page.locator('page-alimento-list ion-item.mytransition', { hasText: 'Abacaxi, cru' }).first().locator('.star').click();
+    await page.locator('page-alimento-list .food-row', { hasText: 'Abacaxi, cru' }).first().locator('.star').click();
     await tab('Favoritos');
-    await page.locator('page-favorito-list ion-item.mytransition h2').first().click();
+    await page.locator('page-favorito-list .food-row h2').first().click();
     await expect.poll(() => selectedTab(page)).toBe('Detalhe');
     await expect.poll(() => detail().locator('.food-header h2').allInnerTexts()).toEqual(['Abacaxi, cru']);
     await tab('Favoritos');
@@ -241,7 +241,7 @@ describe('sharing without a share sheet', () => {
     const other = await openApp(plain);
     try {
       await waitForTabs(other.page);
-      await other.page.locator('page-alimento-list ion-item.mytransition h2').first().click();
+      await other.page.locator('page-alimento-list .food-row h2').first().click();
       await other.page.locator('page-alimento-detail .spinner-row').waitFor({ state: 'detached' });
       await other.page.locator('page-alimento-detail .share-button').click();
       await expect.poll(() => other.page.evaluate(() => window.__copied.length)).toBe(1);

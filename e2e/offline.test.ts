@@ -1,6 +1,7 @@
 import { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, listRows, newBrowser, newContext, openApp, typeSearch, waitForRows, waitForTabs } from './app';
+import { waitForOfflineCache } from './offline-cache';
 
 let browser: Browser;
 
@@ -17,23 +18,9 @@ describe('offline', () => {
     const { page, dialogs } = await openApp(context);
     await waitForTabs(page);
     await waitForRows(page, 50);
-    await page.locator('page-alimento-list ion-item.mytransition', { hasText: 'Abacaxi, cru' }).first().locator('.star').click();
+    await page.locator('page-alimento-list .food-row', { hasText: 'Abacaxi, cru' }).first().locator('.star').click();
     await expect.poll(async () => (await listRows(page))[1].star).toBe('Desmarcar favorito');
-    // The worker caches every file of the build before it reports itself ready.
-    await page.waitForFunction(
-      async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        if (!registration?.active) return false;
-        for (const name of await caches.keys()) {
-          if (!name.endsWith(':assets:app:cache')) continue;
-          const cache = await caches.open(name);
-          if ((await cache.match('/assets/db.sql')) && (await cache.match('/sqlite/sqlite3.wasm'))) return true;
-        }
-        return false;
-      },
-      undefined,
-      { timeout: 30_000, polling: 250 },
-    );
+    await waitForOfflineCache(page);
 
     await context.setOffline(true);
     await page.reload();

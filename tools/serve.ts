@@ -55,17 +55,24 @@ export function serve({ root, port = 0, mounts = {} }: ServeOptions): Promise<{ 
     const mount = roots.find(([prefix]) => path.startsWith(prefix));
     const [base, rest] = mount ? [mount[1], path.slice(mount[0].length)] : [main, path];
     let file = resolveInside(base, rest === '' || rest.endsWith('/') ? `${rest}index.html` : rest);
+    let etag: string;
     try {
       if (file && statSync(file).isDirectory()) file = join(file, 'index.html');
-      if (!file || !statSync(file).isFile()) throw new Error('not found');
+      const stat = file ? statSync(file) : undefined;
+      if (!file || !stat?.isFile()) throw new Error('not found');
+      etag = `"${stat.size.toString(16)}-${stat.mtimeMs.toString(16)}"`;
     } catch {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
       return;
     }
-    res.writeHead(200, {
-      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-cache',
-    });
+    // Every file is revalidated, so a second fetch of an unchanged one (the
+    // offline cache filling after the first visit) costs a 304 only.
+    const headers = { 'cache-control': 'no-cache', etag };
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, headers).end();
+      return;
+    }
+    res.writeHead(200, { ...headers, 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
   });
   return new Promise((done) => {

@@ -1,5 +1,6 @@
-import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
+import { ApplicationConfig, inject, provideZonelessChangeDetection } from '@angular/core';
+import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
+import { delay } from 'rxjs';
 import { provideIonicAngular } from '@ionic/angular/standalone';
 import { AssetReader, FetchAssetReader } from '../platform/asset-reader';
 import { BackButton } from '../platform/back-button';
@@ -8,20 +9,30 @@ import { CapacitorClipboard, CapacitorShareSheet } from '../platform/capacitor-s
 import { Dialogs } from '../platform/dialogs';
 import { IonicBackButton, IonicDialogs, IonicPlatformReady } from '../platform/ionic-adapters';
 import { MessageBox, WindowMessageBox } from '../platform/message-box';
-import { serviceWorkerWanted } from '../platform/offline';
+import { SERVICE_WORKER_DELAY_MS, serviceWorkerWanted } from '../platform/offline';
 import { PlatformReady } from '../platform/platform-ready';
 import { ClipboardPort, ShareSheet } from '../platform/share';
 import { SplashScreenPort, StatusBarPort } from '../platform/shell';
 import { SqlDatabaseService } from '../platform/sql-database';
 import { DatabaseScriptImporter, SqlScriptImporter } from '../platform/sql-script-importer';
 import { WorkerSqlDatabaseService } from '../platform/worker-sql-database';
+import { AppSettled } from '../service/app-settled';
 
 /** Every service once for the whole app, created on first request. */
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideIonicAngular(),
-    provideServiceWorker('ngsw-worker.js', { enabled: serviceWorkerWanted(), registrationStrategy: 'registerImmediately' }),
+    provideServiceWorker('ngsw-worker.js'),
+    {
+      // The worker claims the page and holds its requests until it has cached
+      // every file: start it once the app is usable, not during start-up.
+      provide: SwRegistrationOptions,
+      useFactory: () => {
+        const settled = inject(AppSettled);
+        return { enabled: serviceWorkerWanted(), registrationStrategy: () => settled.whenSettled.pipe(delay(SERVICE_WORKER_DELAY_MS)) };
+      },
+    },
     { provide: PlatformReady, useClass: IonicPlatformReady },
     { provide: BackButton, useClass: IonicBackButton },
     { provide: SqlDatabaseService, useClass: WorkerSqlDatabaseService },

@@ -37,7 +37,9 @@ export class SqliteEngine {
     const name = `script_${++this.savepoints}`;
     this.db.exec(`savepoint ${name}`);
     try {
-      this.db.exec(sql);
+      // One call into SQLite for the whole text: the statement-by-statement
+      // JavaScript wrapper costs more than the statements themselves.
+      this.db.checkRc(this.sqlite3.capi.sqlite3_exec(this.db, sql, 0, 0, 0));
     } catch (error) {
       this.db.exec(`rollback to ${name}`);
       this.db.exec(`release ${name}`);

@@ -10,6 +10,7 @@ import { SqlScriptImporter } from '../platform/sql-script-importer';
 import { AlimentoItem } from './alimento-item';
 import { ListingParams, listingStatement, namePattern } from './listing';
 import { AlimentoRow, ComposicaoRow, FavoritoRow } from './rows';
+import { SCHEMA } from './schema';
 import { STATE_IMPORTING, STATE_READY, STATE_SHOW_DETAIL, STATE_SHOW_LIST } from './state-codes';
 
 export const DATA_VERSION = 2;
@@ -18,12 +19,6 @@ export const DATA_SCRIPT_PATH = '../assets/db.sql';
 const COMPOSICAO =
   'select rowid,Umidade,EnergiaKcal,EnergiaKj,Proteina,Lipideos,Colesterol,Carboidrato,FibraAlimentar,Cinzas,Calcio,Magnesio,Manganes,Fosforo,Ferro,Sodio,Potassio,Cobre,Zinco,Retinol,RE,RAE,Tiamina,Riboflavina,Piridoxina,Niacina,VitaminaC,GorduraSat,GorduraInsat,GorduraPolisat,GorduraTrans from TC_1 where rowid=@rowid';
 
-export const SCHEMA = [
-  'create table if not exists TC_0 (version int)',
-  'create table if not exists TC_DS (DS text, tipo int, energia int, fav int)',
-  'create index if not exists TC_DS_IDX ON TC_DS (DS)',
-  'create table if not exists TC_1 (Umidade int,EnergiaKcal int,EnergiaKj int,Proteina int,Lipideos int,Colesterol int,Carboidrato int,FibraAlimentar int,Cinzas int, Calcio int,Magnesio int,Manganes int,Fosforo int,Ferro int,Sodio int,Potassio int,Cobre int,Zinco int,Retinol int,RE int,RAE int,Tiamina int,Riboflavina int,Piridoxina int,Niacina int,VitaminaC int,GorduraSat int,GorduraInsat int,GorduraPolisat int,GorduraTrans int)',
-] as const;
 
 /** What the user can do when the database cannot be opened at all. */
 export function openFailureAdvice(error: unknown): string {

@@ -2,12 +2,15 @@ import { Component, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs, LoadingController } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline, list, star } from 'ionicons/icons';
+import { filter, take } from 'rxjs';
 import { AboutUsPage } from '../../pages/about-us/about-us';
 import { AlimentoDetailPage } from '../../pages/alimento-detail/alimento-detail';
 import { AlimentoListPage } from '../../pages/alimento-list/alimento-list';
 import { FavoritoListPage } from '../../pages/favorito-list/favorito-list';
 import { BackButton } from '../../platform/back-button';
 import { AlvetraProvider } from '../../service/alvetra-provider';
+import { AppSettled } from '../../service/app-settled';
+import { STATE_READY } from '../../service/state-codes';
 import { TABS, TabName, TabVisibility } from '../../service/tab-visibility';
 import { HomeFlow } from './home-flow';
 
@@ -22,6 +25,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly alvetra = inject(AlvetraProvider);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly visibility = inject(TabVisibility);
+  private readonly settled = inject(AppSettled);
 
   readonly tab1Root = AlimentoListPage;
   readonly tab2Root = FavoritoListPage;
@@ -47,6 +51,10 @@ export class HomePage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     void this.flow.start(this.alvetra.getState());
+    this.alvetra
+      .getState()
+      .pipe(filter((code) => code === STATE_READY), take(1))
+      .subscribe(() => this.settled.markSettled());
   }
 
   ngOnDestroy(): void {

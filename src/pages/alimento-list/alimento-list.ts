@@ -9,7 +9,6 @@ import {
   IonInfiniteScrollContent,
   IonItem,
   IonLabel,
-  IonList,
   IonNav,
   IonSearchbar,
   IonSpinner,
@@ -18,8 +17,9 @@ import {
   InfiniteScrollCustomEvent,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { arrowDown, arrowUp, funnel, funnelOutline, list, star, starOutline } from 'ionicons/icons';
+import { arrowDown, arrowUp, funnel, funnelOutline, list } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
+import { FoodRow } from '../food-row/food-row';
 import { SEGMENT_MAIOR, SEGMENT_MENOR } from '../../catalogue/catalogue';
 import { MessageBox } from '../../platform/message-box';
 import { AlimentoItem } from '../../service/alimento-item';
@@ -47,9 +47,9 @@ export const HIGHLIGHT_MS = 300;
     IonLabel,
     IonContent,
     IonSpinner,
-    IonList,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    FoodRow,
   ],
 })
 export class AlimentoListPage implements OnInit, OnDestroy {
@@ -66,7 +66,7 @@ export class AlimentoListPage implements OnInit, OnDestroy {
   private readonly listeners: Subscription[];
 
   constructor() {
-    addIcons({ arrowDown, arrowUp, funnel, funnelOutline, list, star, starOutline });
+    addIcons({ arrowDown, arrowUp, funnel, funnelOutline, list });
     this.listeners = [
       this.alvetra.favEvent.subscribe((item) => this.list.favoriteChanged(item)),
       this.alvetra.getState().subscribe((code) => code === STATE_READY && void this.list.loadItems()),

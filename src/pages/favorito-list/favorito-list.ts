@@ -1,23 +1,18 @@
 import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import {
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonItem,
-  IonLabel,
-  IonList,
   IonSpinner,
   IonTitle,
   IonToolbar,
   InfiniteScrollCustomEvent,
 } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { star, starOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
+import { FoodRow } from '../food-row/food-row';
 import { MessageBox } from '../../platform/message-box';
 import { AlimentoItem } from '../../service/alimento-item';
 import { AlvetraProvider } from '../../service/alvetra-provider';
@@ -33,16 +28,13 @@ import { FavoritoRows } from './favorito-rows';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonButton,
     IonTitle,
-    IonIcon,
     IonItem,
-    IonLabel,
     IonContent,
     IonSpinner,
-    IonList,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
+    FoodRow,
   ],
 })
 export class FavoritoListPage implements OnInit, OnDestroy {
@@ -61,7 +53,6 @@ export class FavoritoListPage implements OnInit, OnDestroy {
   private readonly visibility: Subscription;
 
   constructor() {
-    addIcons({ star, starOutline });
     this.subscription = this.alvetra.favEvent.subscribe((item) => this.list.favoriteChanged(item));
     this.visibility = inject(TabVisibility)
       .visible('favoritos')
