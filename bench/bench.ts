@@ -116,6 +116,19 @@ const rowCount = (page: Page) => page.locator(ROW).count();
 const settled = (page: Page, n: number) =>
   page.waitForFunction(([row, count]) => document.querySelectorAll(row).length === count && !document.querySelector('page-alimento-list .spinner-row'), [ROW, n] as const);
 
+/** From the infinite scroll's request to `rows` rows rendered. */
+function scrollAppend(page: Page, rows: number): Promise<number> {
+  return page.evaluate(
+    ([row, n]) =>
+      window.__bench.time(
+        () => void document.querySelector<HTMLIonContentElement>('page-alimento-list ion-content')!.scrollToBottom(0),
+        () => document.querySelectorAll(row).length === n,
+        { selector: 'page-alimento-list ion-infinite-scroll', type: 'ionInfinite' },
+      ),
+    [ROW, rows] as const,
+  );
+}
+
 async function firstRows(page: Page): Promise<number> {
   return (await (await page.waitForFunction(() => window.__firstRows, undefined, { timeout: 60_000 })).jsonValue()) as number;
 }
@@ -190,27 +203,14 @@ async function oneRun(context: BrowserContext, first: boolean): Promise<void> {
   record(`search "a" to ${many} rows`, 'ms', await typeSearch(page, 'a', String(many)), 50);
   await typeSearch(page, '', '50');
 
-  record(
-    'scroll: infinite-scroll request to 100 rows',
-    'ms',
-    await page.evaluate(
-      (row) =>
-        window.__bench.time(
-          () => void document.querySelector<HTMLIonContentElement>('page-alimento-list ion-content')!.scrollToBottom(0),
-          () => document.querySelectorAll(row).length === 100,
-          { selector: 'page-alimento-list ion-infinite-scroll', type: 'ionInfinite' },
-        ),
-      ROW,
-    ),
-    50,
-  );
+  record('scroll: infinite-scroll request to 100 rows', 'ms', await scrollAppend(page, 100), 50);
 
   await page.locator('page-alimento-list .filter-button').click();
   await page.locator('page-alimento-options ion-segment-button').nth(1).click();
   const energia = page.locator('page-alimento-options ion-item', { has: page.locator('ion-radio', { hasText: /^Energia$/ }) });
   await energia.waitFor();
   record(
-    'ranking "Energia" first page',
+    'ranking "Energia": tap on the option to 50 rows (with the screen transition)',
     'ms',
     await page.evaluate(
       (row) =>
@@ -220,8 +220,10 @@ async function oneRun(context: BrowserContext, first: boolean): Promise<void> {
         ),
       ROW,
     ),
-    50,
   );
+
+  await settled(page, 50);
+  record('ranking scroll: infinite-scroll request to 100 rows', 'ms', await scrollAppend(page, 100), 50);
 
   await page.reload();
   await firstRows(page);

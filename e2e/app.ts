@@ -123,7 +123,7 @@ export async function chooseOption(page: Page, mode: 0 | 1 | 2, label: string): 
   await page.locator(`${LIST} .filter-button`).click();
   const options = page.locator('page-alimento-options');
   await options.waitFor();
-  if (mode !== 0) await options.locator('ion-segment-button').nth(mode).click();
+  await options.locator('ion-segment-button').nth(mode).click();
   await options.locator('ion-item', { has: page.locator('ion-radio', { hasText: new RegExp(`^${escape(label)}$`) }) }).click();
   await options.waitFor({ state: 'detached' });
 }

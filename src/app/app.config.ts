@@ -13,6 +13,7 @@ import { SERVICE_WORKER_DELAY_MS, serviceWorkerWanted } from '../platform/offlin
 import { PlatformReady } from '../platform/platform-ready';
 import { ClipboardPort, ShareSheet } from '../platform/share';
 import { SplashScreenPort, StatusBarPort } from '../platform/shell';
+import { BrowserPersistentStorage, PersistentStorage } from '../platform/storage';
 import { SqlDatabaseService } from '../platform/sql-database';
 import { DatabaseScriptImporter, SqlScriptImporter } from '../platform/sql-script-importer';
 import { WorkerSqlDatabaseService } from '../platform/worker-sql-database';
@@ -44,5 +45,6 @@ export const appConfig: ApplicationConfig = {
     { provide: ShareSheet, useClass: CapacitorShareSheet },
     { provide: ClipboardPort, useClass: CapacitorClipboard },
     { provide: Dialogs, useClass: IonicDialogs },
+    { provide: PersistentStorage, useClass: BrowserPersistentStorage },
   ],
 };

@@ -85,3 +85,25 @@ describe('bindTarget', () => {
     expect(bindTarget(item, given)).toEqual(target);
   });
 });
+
+describe('parser, for any statement and record', () => {
+  const sqlText = fc.stringMatching(/^[a-z_ =<>*.]{1,12}$/);
+  const name = fc.stringMatching(/^[a-z][a-z0-9_]{0,7}$/);
+  // Values hold characters the statement text never has, so a value in the text would show.
+  const value = fc.oneof(fc.string().map((s) => `'":${s}`), fc.integer(), fc.double({ noNaN: true }), fc.constant(null));
+  const statement = fc.array(fc.tuple(sqlText, name, fc.constantFrom(' ', ',', ')')), { minLength: 1, maxLength: 8 });
+
+  it('puts one "?" per value and never a value into the text', () => {
+    fc.assert(
+      fc.property(statement, fc.dictionary(name, value), (parts, record) => {
+        const text = 'select ' + parts.map(([before, param, end]) => `${before} @${param}${end}`).join('');
+        const { q, p } = parser(text, record);
+        expect(q.split('?').length - 1).toBe(p.length);
+        expect(p).toEqual(parts.map(([, param]) => (param in record ? record[param] : null)));
+        for (const v of p) if (typeof v === 'string') expect(q).not.toContain(v);
+        expect(q).not.toContain('@');
+      }),
+      { numRuns: 500 },
+    );
+  });
+});

@@ -44,6 +44,8 @@ export class IonicDialogs extends Dialogs {
       buttons: buttons.map((b) => ({ text: b.text, role: b.handler ? undefined : 'cancel', handler: b.handler })),
     });
     await alert.present();
+    // A long message scrolls: keyboard users must be able to reach it.
+    alert.querySelector('.alert-message')?.setAttribute('tabindex', '0');
   }
 
   async toast(message: string, durationMs: number): Promise<void> {

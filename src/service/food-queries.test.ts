@@ -1,8 +1,11 @@
+import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { NUTRIENTES } from '../catalogue/catalogue';
+import { likeModel } from '../testing/like-model';
 import { readyProvider } from '../testing/provider';
 import { AlimentoItem } from './alimento-item';
 import { AlvetraProvider } from './alvetra-provider';
+import { namePattern } from './listing';
 import { AlimentoRow } from './rows';
 
 let provider: AlvetraProvider;
@@ -157,5 +160,38 @@ describe('setFavorito and the favourites', () => {
     await expect(provider.setFavorito(broken)).rejects.toThrow(TypeError);
     expect(seen).toBe(broken);
     sub.unsubscribe();
+  });
+});
+
+describe('name search with any text', () => {
+  let all: AlimentoRow[];
+  beforeAll(async () => {
+    all = (await pages(0, 0)).flat();
+  });
+
+  const check = async (text: string) => {
+    const found = await provider.searchAlimento(0, 0, 0, text);
+    const model = likeModel(namePattern(text));
+    expect(found.map((r) => r.rowid)).toEqual(all.filter((r) => model.test(r.DS)).map((r) => r.rowid));
+  };
+
+  it.each(["'", '"', '%', '_', '--', "'; drop table TC_DS; --", '🍎', 'crua', 'ção'])('finds what LIKE finds for %j, and the table stays', async (text) => {
+    await check(text);
+    expect(await provider.orm.Query('select count(*) from TC_DS').ExecuteScalar()).toBe(597);
+  });
+
+  // An empty text is no search: it lists all foods, 50 at a time.
+  it('holds for random Unicode text', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        // Any code points, and texts made of the names' own letters, which do match.
+        fc
+          .oneof(fc.string({ unit: 'binary', maxLength: 8 }), fc.string({ unit: fc.constantFrom(...'aAcCrRuUoOçãé%_, '), maxLength: 6 }))
+          .filter((s) => s !== '' && !s.includes('\0')),
+        check,
+      ),
+      { numRuns: 1000 },
+    );
+    expect(await provider.orm.Query('select count(*) from TC_DS').ExecuteScalar()).toBe(597);
   });
 });

@@ -8,6 +8,7 @@ import { AlimentoDetailPage } from '../../pages/alimento-detail/alimento-detail'
 import { AlimentoListPage } from '../../pages/alimento-list/alimento-list';
 import { FavoritoListPage } from '../../pages/favorito-list/favorito-list';
 import { BackButton } from '../../platform/back-button';
+import { PersistentStorage } from '../../platform/storage';
 import { AlvetraProvider } from '../../service/alvetra-provider';
 import { AppSettled } from '../../service/app-settled';
 import { STATE_READY } from '../../service/state-codes';
@@ -26,6 +27,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly visibility = inject(TabVisibility);
   private readonly settled = inject(AppSettled);
+  private readonly storage = inject(PersistentStorage);
 
   readonly tab1Root = AlimentoListPage;
   readonly tab2Root = FavoritoListPage;
@@ -54,7 +56,10 @@ export class HomePage implements OnInit, OnDestroy {
     this.alvetra
       .getState()
       .pipe(filter((code) => code === STATE_READY), take(1))
-      .subscribe(() => this.settled.markSettled());
+      .subscribe(() => {
+        this.settled.markSettled();
+        void this.storage.persist();
+      });
   }
 
   ngOnDestroy(): void {

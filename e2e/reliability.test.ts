@@ -1,0 +1,300 @@
+import { readFileSync } from 'node:fs';
+import { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { namePattern } from '../src/service/listing';
+import { likeModel } from '../src/testing/like-model';
+import { baseUrl, chooseOption, listRows, newBrowser, newContext, openApp, runSql, selectedTab, waitForRows, waitForTabs } from './app';
+
+declare global {
+  interface Window {
+    __persistCalls: number;
+    __csp: string[];
+  }
+}
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await newBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+const LIST = 'page-alimento-list';
+const detail = (page: Page) => page.locator('page-alimento-detail');
+const tab = (page: Page, name: string) => page.locator('ion-tab-button', { hasText: name }).click();
+const star = (page: Page, name: string) => page.locator(`${LIST} .food-row`, { hasText: name }).first().locator('.star');
+const favourites = 'select rowid from TC_DS where fav=1 order by rowid';
+
+async function openFood(page: Page, name: string): Promise<void> {
+  await page.locator(`${LIST} .food-row h2`, { hasText: new RegExp(`^${name}$`) }).first().click();
+  await expect.poll(() => selectedTab(page)).toBe('Detalhe');
+  await detail(page).locator('.spinner-row').waitFor({ state: 'detached' });
+}
+
+describe('a page killed during a re-import', () => {
+  it('loses no favourite and no food, at 20 moments spread over the import', async () => {
+    const context = await newContext(browser, 'block');
+    const first = await openApp(context);
+    await waitForTabs(first.page);
+    await runSql(first.page, ['update TC_DS set fav=1 where rowid in (5, 40, 597)', 'update TC_0 set version=1']);
+
+    // One re-import, watched, gives the span to spread the kills over.
+    const watched = await openApp(context);
+    const importing = await watched.page.waitForFunction(() => document.querySelector('ion-loading') && window.__overlays.length > 1 && performance.now(), undefined, {
+      polling: 1,
+    });
+    const start = (await importing.jsonValue()) as number;
+    const end = await waitForTabs(watched.page);
+    await runSql(watched.page, ['update TC_0 set version=1']);
+    await watched.page.close();
+
+    let survived = 0;
+    const kills = 20;
+    for (let k = 0; k < kills; k++) {
+      const at = start - 30 + ((end - start + 60) * k) / (kills - 1);
+      const app = await openApp(context);
+      await app.page.waitForFunction((t) => performance.now() >= t, at, { polling: 1, timeout: 10_000 });
+      await app.page.close();
+
+      const next = await openApp(context);
+      await waitForTabs(next.page);
+      const [favs, count] = await runSql(next.page, [favourites, 'select count(*) n from TC_DS', 'update TC_0 set version=1']);
+      if (JSON.stringify(favs) === JSON.stringify([{ rowid: 5 }, { rowid: 40 }, { rowid: 597 }]) && count[0]['n'] === 597) survived++;
+      await next.page.close();
+    }
+    console.log(`re-import kills survived: ${survived} of ${kills} (spread over ${Math.round(end - start + 60)} ms)`);
+    expect(survived).toBe(kills);
+    await context.close();
+  });
+});
+
+describe('a second tab', () => {
+  it('is told the database is in use, the first keeps working, and it works once the first is closed', async () => {
+    const context = await newContext(browser, 'block');
+    const first = await openApp(context);
+    await waitForTabs(first.page);
+    await waitForRows(first.page, 50);
+    await star(first.page, 'Abacaxi, cru').click();
+
+    const second = await openApp(context);
+    await expect.poll(() => second.dialogs, { timeout: 10_000 }).toHaveLength(1);
+    expect(second.dialogs[0]).toContain('O Alvetra já está aberto em outra aba ou janela deste navegador.');
+
+    await star(first.page, 'Abacate, cru').click();
+    // The favourites query runs after the writes on the one connection: both have landed.
+    await tab(first.page, 'Favoritos');
+    await expect.poll(() => first.page.locator('page-favorito-list .food-row h2').allInnerTexts()).toEqual(['Abacate, cru', 'Abacaxi, cru']);
+    await first.page.close();
+
+    await second.page.reload();
+    await waitForTabs(second.page);
+    await waitForRows(second.page, 50);
+    expect((await listRows(second.page)).slice(0, 2).map((r) => r.star)).toEqual(['Desmarcar favorito', 'Desmarcar favorito']);
+    expect(second.dialogs).toHaveLength(1);
+    await context.close();
+  });
+});
+
+describe('bad input', () => {
+  let context: BrowserContext;
+  let page: Page;
+  let dialogs: string[];
+
+  beforeAll(async () => {
+    context = await newContext(browser);
+    await context.addInitScript(() => {
+      window.__persistCalls = 0;
+      StorageManager.prototype.persist = async () => {
+        window.__persistCalls++;
+        return false;
+      };
+    });
+    ({ page, dialogs } = await openApp(context));
+    await waitForTabs(page);
+    await waitForRows(page, 50);
+  });
+  afterAll(async () => {
+    await context.close();
+  });
+
+  it('asks once for persistent storage and says nothing when refused', async () => {
+    await expect.poll(() => page.evaluate(() => window.__persistCalls)).toBe(1);
+    expect(dialogs).toEqual([]);
+  });
+
+  it.each([
+    ['1,5', '1,5', '100'],
+    ['empty', '', ''],
+    ['blanks around', ' 150 ', ' 150 '],
+    ['-5', '-5', '100'],
+    ['1e5', '1e5', '100'],
+    ['0', '0', '0'],
+    ['0.0001', '0.0001', '0.0001'],
+    ['99999999999', '99999999999', '99999999999'],
+    ['10,000 digits', '9'.repeat(10_000), '100'],
+    ['<b>x</b>', '<b>x</b>', '100'],
+  ])('applies the portion %s with no broken number', async (_, typed, shown) => {
+    if ((await selectedTab(page)) !== 'Detalhe') await openFood(page, 'Abacate, cru');
+    const field = detail(page).locator('ion-input input');
+    await field.fill(typed);
+    const recalc = detail(page).locator('ion-button.recalc');
+    if (await recalc.count()) await recalc.click();
+    await expect.poll(() => field.inputValue()).toBe(shown);
+    const text = await detail(page).innerText();
+    expect(text).not.toMatch(/NaN|Infinity|undefined/);
+    expect(await detail(page).locator('.compos-line b').first().innerText()).toBe('83,8');
+    expect(dialogs).toEqual([]);
+  });
+
+  it('lists what the name pattern matches for odd texts and for 40 fast keystrokes', async () => {
+    await tab(page, 'Alimentos');
+    const [rows] = await runSqlInNewPage(context, ['select rowid, DS from TC_DS order by rowid']);
+    const expected = (text: string) => {
+      const model = likeModel(namePattern(text));
+      // The list shows names without their trailing blanks.
+      return (rows as { DS: string }[]).filter((r) => model.test(r.DS)).map((r) => r.DS.trim());
+    };
+    const input = page.locator(`${LIST} ion-searchbar input`);
+    for (const text of ["'", '"', '%', '_', '--', "'; drop table TC_DS; --", '🍎🍌']) {
+      await input.fill(text);
+      const want = expected(text);
+      await waitForRows(page, want.length);
+      expect((await listRows(page)).map((r) => r.name)).toEqual(want);
+    }
+    await input.fill('');
+    await waitForRows(page, 50);
+    await input.focus();
+    // 40 keystrokes, each a new listing, as fast as the page takes them.
+    await page.keyboard.type('arroz, tipo 1, cozido', { delay: 0 });
+    for (let i = 0; i < 13; i++) await page.keyboard.press('Backspace');
+    await page.keyboard.type('ipo 1,', { delay: 0 });
+    const final = await input.inputValue();
+    expect(final).toBe('arroz, tipo 1,');
+    const want = expected(final);
+    expect(want.length).toBeGreaterThan(0);
+    await waitForRows(page, want.length);
+    const names = (await listRows(page)).map((r) => r.name);
+    expect(names).toEqual(want);
+    expect(new Set(names).size).toBe(names.length);
+    expect(dialogs).toEqual([]);
+    const [count] = await runSqlInNewPage(context, ['select count(*) n from TC_DS']);
+    expect(count).toEqual([{ n: 597 }]);
+  });
+});
+
+/** Runs SQL from a second page: the app's page must let go of the database first. */
+async function runSqlInNewPage(context: BrowserContext, statements: string[]): Promise<Record<string, unknown>[][]> {
+  const appPages = context.pages();
+  const urls = appPages.map((p) => p.url());
+  for (const p of appPages) await p.goto('about:blank');
+  const probe = await context.newPage();
+  try {
+    return await runSql(probe, statements);
+  } finally {
+    await probe.close();
+    for (const [i, p] of appPages.entries()) {
+      await p.goto(urls[i]);
+      await waitForTabs(p);
+    }
+  }
+}
+
+describe('privacy and policy', () => {
+  it('talks to no origin but its own through every screen, and breaks no content security rule', async () => {
+    const context = await newContext(browser);
+    await context.addInitScript(() => {
+      window.__csp = [];
+      document.addEventListener('securitypolicyviolation', (e) => window.__csp.push(`${e.violatedDirective} ${e.blockedURI}`));
+    });
+    const origins = new Map<string, number>();
+    context.on('request', (request) => {
+      const origin = new URL(request.url()).origin;
+      origins.set(origin, (origins.get(origin) ?? 0) + 1);
+    });
+    const { page } = await openApp(context);
+    await waitForTabs(page);
+    await waitForRows(page, 50);
+    await page.locator(`${LIST} ion-searchbar input`).fill('crua');
+    await waitForRows(page, 110);
+    await page.locator(`${LIST} ion-searchbar input`).fill('');
+    await waitForRows(page, 50);
+    await chooseOption(page, 1, 'Energia');
+    await waitForRows(page, 50);
+    await chooseOption(page, 0, 'Todos');
+    await waitForRows(page, 50);
+    await star(page, 'Abacate, cru').click();
+    await openFood(page, 'Abacate, cru');
+    await detail(page).locator('.compos-line', { hasText: 'Cálcio' }).click();
+    await page.locator('ion-alert .alert-button', { hasText: /ok/i }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await tab(page, 'Favoritos');
+    await page.locator('page-favorito-list .food-row').first().waitFor();
+    await tab(page, 'Sobre');
+    await page.locator('page-about-us a').first().waitFor();
+
+    const own = new URL(baseUrl()).origin;
+    console.log(`requests by origin: ${JSON.stringify(Object.fromEntries(origins))}`);
+    expect([...origins.keys()].filter((o) => o !== own && o !== 'data:' && o !== 'null')).toEqual([]);
+    expect(await page.evaluate(() => window.__csp)).toEqual([]);
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(await page.locator('script:not([src])').count()).toBe(0);
+    expect(await page.locator('html').getAttribute('lang')).toBe('pt-BR');
+    await context.close();
+  });
+});
+
+describe('accessibility', () => {
+  const AXE = readFileSync('node_modules/axe-core/axe.min.js', 'utf8');
+
+  const byImpact: Record<string, number> = {};
+
+  /** Serious and critical axe violations on the page as it stands; every impact is counted. */
+  async function violations(page: Page): Promise<string[]> {
+    await page.addScriptTag({ content: AXE });
+    const all = await page.evaluate(async () => {
+      const axe = (window as unknown as { axe: { run(o: object): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
+      const result = await axe.run({ resultTypes: ['violations'] });
+      return result.violations.map((v) => ({ impact: v.impact, text: `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}` }));
+    });
+    for (const v of all) byImpact[v.impact] = (byImpact[v.impact] ?? 0) + 1;
+    return all.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.text);
+  }
+
+  it('has no serious or critical violation on any screen', async () => {
+    // The checker is injected as an inline script, which the app's policy forbids.
+    const context = await browser.newContext({ viewport: { width: 400, height: 800 }, bypassCSP: true });
+    const { page } = await openApp(context);
+    await waitForTabs(page);
+    await waitForRows(page, 50);
+    const found: Record<string, string[]> = {};
+    found['Alimentos'] = await violations(page);
+    await page.locator(`${LIST} .filter-button`).click();
+    await page.locator('page-alimento-options').waitFor();
+    await page.waitForTimeout(500);
+    found['options'] = await violations(page);
+    await page.locator('page-alimento-options ion-back-button').click();
+    await page.locator('page-alimento-options').waitFor({ state: 'detached' });
+    await star(page, 'Abacaxi, cru').click();
+    await openFood(page, 'Abacate, cru');
+    await detail(page).locator('.compare-button').click();
+    await openFood(page, 'Abacaxi, cru');
+    found['Detalhe, two foods'] = await violations(page);
+    await detail(page).locator('.compos-line', { hasText: 'Óleos*' }).click();
+    await page.locator('ion-alert').waitFor();
+    await page.waitForTimeout(500);
+    found['note'] = await violations(page);
+    await page.locator('ion-alert .alert-button', { hasText: /ok/i }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await tab(page, 'Favoritos');
+    await page.locator('page-favorito-list .food-row').first().waitFor();
+    found['Favoritos'] = await violations(page);
+    await tab(page, 'Sobre');
+    found['Sobre'] = await violations(page);
+    console.log(`axe violations by impact: ${JSON.stringify(byImpact)}; serious or critical: ${JSON.stringify(found)}`);
+    expect(found).toEqual({ Alimentos: [], options: [], 'Detalhe, two foods': [], note: [], Favoritos: [], Sobre: [] });
+    await context.close();
+  });
+});
