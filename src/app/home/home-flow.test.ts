@@ -126,6 +126,19 @@ describe('HomeFlow', () => {
     expect(h.log).toEqual(['tab 0', 'exit']);
   });
 
+  it.each([
+    [1000, 'tab 2'],
+    [2000, 'tab 0'],
+  ])('treats %i heard before any 1 as ready: the overlay goes, the back button works', async (code, tab) => {
+    const h = harness();
+    h.state.next(1);
+    h.state.next(code);
+    await h.flow.start(h.state);
+    await h.settle();
+    expect(h.log).toEqual([`show ${LOADING_TEXT}`, 'back registered', 'tab 0', tab, `hide ${LOADING_TEXT}`]);
+    expect(h.flow.ready).toBe(true);
+  });
+
   it('stops listening when stopped', async () => {
     const h = harness();
     await h.flow.start(h.state);

@@ -64,12 +64,23 @@ export class HomeFlow {
         this.changeOverlay(IMPORT_TEXT);
         break;
       case STATE_SHOW_DETAIL:
+        this.readyFirst();
         this.ports.selectTab(TAB_DETALHE);
         break;
       case STATE_SHOW_LIST:
+        this.readyFirst();
         this.ports.selectTab(TAB_ALIMENTOS);
         break;
     }
+  }
+
+  /**
+   * 1000 and 2000 are only ever sent once the database is ready. The channel
+   * replays only its latest code, so one of them can be the first this screen
+   * hears (a food tapped before the loading overlay was up): be ready first.
+   */
+  private readyFirst(): void {
+    if (!this.ready) this.onState(STATE_READY);
   }
 
   back(): void {
