@@ -57,15 +57,20 @@ function installProbes(rowSelector: string): void {
   }).observe(document, { childList: true, subtree: true });
   window.__bench = {
     time(action, done, startEvent) {
-      return new Promise((resolve) => {
+      return new Promise((resolve, reject) => {
         let start = performance.now();
         if (startEvent) {
           document.querySelector(startEvent.selector)?.addEventListener(startEvent.type, () => (start = performance.now()), { capture: true, once: true });
         }
         const observer = new MutationObserver(check);
+        const timeout = setTimeout(() => {
+          observer.disconnect();
+          reject(new Error(`not done after 10 s: ${done.toString()}`));
+        }, 10_000);
         function check(): void {
           if (!done()) return;
           observer.disconnect();
+          clearTimeout(timeout);
           void nextFrame().then((t) => resolve(t - start));
         }
         observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
@@ -205,6 +210,10 @@ async function oneRun(context: BrowserContext, first: boolean): Promise<void> {
 
   record('scroll: infinite-scroll request to 100 rows', 'ms', await scrollAppend(page, 100), 50);
 
+  // A fresh list at the top: with the end in view a new listing would load a second page at once.
+  await page.reload();
+  await firstRows(page);
+  await settled(page, 50);
   await page.locator('page-alimento-list .filter-button').click();
   await page.locator('page-alimento-options ion-segment-button').nth(1).click();
   const energia = page.locator('page-alimento-options ion-item', { has: page.locator('ion-radio', { hasText: /^Energia$/ }) });
