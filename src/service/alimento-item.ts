@@ -1,3 +1,6 @@
+import { tipoDs } from '../catalogue/catalogue';
+import { AlimentoRow } from './rows';
+
 /**
  * A food as the lists show it. One record is shared by the list that built
  * it, the favourite channel, the data service and the detail screen, so a
@@ -13,4 +16,10 @@ export interface AlimentoItem {
   s_energia: string;
   s_ref: string;
   class: string;
+}
+
+/** A listed row as a list item, with its value texts and no highlight. */
+export function alimentoItem(row: AlimentoRow, s_energia: string, s_ref: string): AlimentoItem {
+  const { rowid, tipo, DS, energia, fav } = row;
+  return { rowid, tipo, DS, energia, fav, tipo_ds: tipoDs(tipo), s_energia, s_ref, class: '' };
 }

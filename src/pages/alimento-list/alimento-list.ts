@@ -19,6 +19,7 @@ import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp, funnel, funnelOutline, list } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { FoodRow } from '../food-row/food-row';
+import { appendPage, openHighlighted } from '../food-row/row-actions';
 import { SEGMENT_MAIOR, SEGMENT_MENOR } from '../../catalogue/catalogue';
 import { MessageBox } from '../../platform/message-box';
 import { AlimentoItem } from '../../service/alimento-item';
@@ -27,8 +28,6 @@ import { STATE_READY } from '../../service/state-codes';
 import { AlimentoOptionsPage } from '../alimento-options/alimento-options';
 import { FilterCallback } from './alimento-filter';
 import { FoodList } from './food-list';
-
-export const HIGHLIGHT_MS = 300;
 
 @Component({
   selector: 'page-alimento-list',
@@ -84,11 +83,8 @@ export class AlimentoListPage implements OnInit, OnDestroy {
     return this.list.filter.segment === SEGMENT_MENOR ? 'arrow-down' : 'list';
   }
 
-  async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
-    await this.list.loadItems();
-    // Render the new rows first: a scroll still at the old end would ask for another page.
-    this.cdr.detectChanges();
-    await event.target.complete();
+  doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
+    return appendPage(event, () => this.list.loadItems(), this.cdr);
   }
 
   onInputSearch(event: Event): void {
@@ -100,12 +96,7 @@ export class AlimentoListPage implements OnInit, OnDestroy {
   }
 
   goToAlimentoDetail(item: AlimentoItem): void {
-    item.class = 'myclicked';
-    setTimeout(() => {
-      item.class = '';
-      this.cdr.markForCheck();
-    }, HIGHLIGHT_MS);
-    this.alvetra.gotoAlimentoDetail(item);
+    openHighlighted(item, (food) => this.alvetra.gotoAlimentoDetail(food), this.cdr);
   }
 
   goToOptions(): void {

@@ -1,7 +1,6 @@
-import { tipoDs } from '../../catalogue/catalogue';
 import { listPercentText, listValueText } from '../../catalogue/format';
 import { errorJson } from '../../data/error-json';
-import { AlimentoItem } from '../../service/alimento-item';
+import { AlimentoItem, alimentoItem } from '../../service/alimento-item';
 import { AlimentoRow } from '../../service/rows';
 import { PagedRows } from '../paged-rows';
 import { AlimentoFilter, DEFAULT_FILTER, applyChoice, filterActive } from './alimento-filter';
@@ -82,17 +81,7 @@ export class FoodList {
   }
 
   private toItem(row: AlimentoRow): AlimentoItem {
-    return {
-      rowid: row.rowid,
-      tipo: row.tipo,
-      DS: row.DS,
-      energia: row.energia,
-      fav: row.fav,
-      tipo_ds: tipoDs(row.tipo),
-      s_energia: this.helper_formatNumber(row.energia, this.filter.tp),
-      s_ref: this.helper_formatPercDia(row.energia, this.filter.ref),
-      class: '',
-    };
+    return alimentoItem(row, this.helper_formatNumber(row.energia, this.filter.tp), this.helper_formatPercDia(row.energia, this.filter.ref));
   }
 
   private async loadPage(items: readonly AlimentoItem[]): Promise<AlimentoItem[] | undefined> {

@@ -11,11 +11,11 @@ import {
 } from '@ionic/angular/standalone';
 import { Subscription } from 'rxjs';
 import { FoodRow } from '../food-row/food-row';
+import { appendPage, openHighlighted } from '../food-row/row-actions';
 import { MessageBox } from '../../platform/message-box';
 import { AlimentoItem } from '../../service/alimento-item';
 import { AlvetraProvider } from '../../service/alvetra-provider';
 import { TabVisibility } from '../../service/tab-visibility';
-import { HIGHLIGHT_MS } from '../alimento-list/alimento-list';
 import { FavoritoRows } from './favorito-rows';
 
 @Component({
@@ -64,20 +64,12 @@ export class FavoritoListPage implements OnInit, OnDestroy {
     this.visibility.unsubscribe();
   }
 
-  async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
-    await this.list.loadItems();
-    // Render the new rows first: a scroll still at the old end would ask for another page.
-    this.cdr.detectChanges();
-    await event.target.complete();
+  doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
+    return appendPage(event, () => this.list.loadItems(), this.cdr);
   }
 
   goToAlimentoDetail(item: AlimentoItem): void {
-    item.class = 'myclicked';
-    setTimeout(() => {
-      item.class = '';
-      this.cdr.markForCheck();
-    }, HIGHLIGHT_MS);
-    this.alvetra.gotoAlimentoDetail(item);
+    openHighlighted(item, (food) => this.alvetra.gotoAlimentoDetail(food), this.cdr);
   }
 
   onFavorito(item: AlimentoItem): void {

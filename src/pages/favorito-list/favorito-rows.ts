@@ -1,7 +1,7 @@
-import { SEGMENT_FAVORITOS, tipoDs } from '../../catalogue/catalogue';
+import { SEGMENT_FAVORITOS } from '../../catalogue/catalogue';
 import { wholePercent, wholeText } from '../../catalogue/format';
 import { errorJson } from '../../data/error-json';
-import { AlimentoItem } from '../../service/alimento-item';
+import { AlimentoItem, alimentoItem } from '../../service/alimento-item';
 import { AlimentoRow } from '../../service/rows';
 import { LIST_ERROR_HEAD } from '../alimento-list/food-list';
 import { PagedRows } from '../paged-rows';
@@ -71,17 +71,7 @@ export class FavoritoRows {
     this.ports.changed();
     try {
       const rows = await this.ports.searchAlimento(SEGMENT_FAVORITOS, 0, items.at(-1)?.rowid ?? 0, '');
-      return rows.map((row) => ({
-        rowid: row.rowid,
-        tipo: row.tipo,
-        DS: row.DS,
-        energia: row.energia,
-        fav: row.fav,
-        tipo_ds: tipoDs(row.tipo),
-        s_energia: wholeText(row.energia),
-        s_ref: this.helper_formatPercDia(row.energia),
-        class: '',
-      }));
+      return rows.map((row) => alimentoItem(row, wholeText(row.energia), this.helper_formatPercDia(row.energia)));
     } catch (error) {
       // Reported like the food list, and the spinner stops: the user is not left waiting.
       this.ports.alert(LIST_ERROR_HEAD + errorJson(error));
