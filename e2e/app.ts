@@ -1,5 +1,5 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import { launchChromium } from './chromium';
 
 export const IMPORT_TEXT =
@@ -132,3 +132,14 @@ function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
+
+export function tapTab(page: Page, name: string): Promise<void> {
+  return page.locator('ion-tab-button', { hasText: name }).click();
+}
+
+/** Taps a food on the food list as shown and waits for its composition on "Detalhe". */
+export async function openFood(page: Page, name: string): Promise<void> {
+  await page.locator(`${LIST} .food-row h2`, { hasText: new RegExp(`^${escape(name)}$`) }).first().click();
+  await expect.poll(() => selectedTab(page)).toBe('Detalhe');
+  await page.locator('page-alimento-detail .spinner-row').waitFor({ state: 'detached' });
+}

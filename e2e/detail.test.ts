@@ -1,6 +1,7 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppPage, listRows, newBrowser, newContext, openApp, selectedTab, waitForRows, waitForTabs } from './app';
+import { SHARE_EXAMPLE } from '../src/testing/share-example';
+import { AppPage, listRows, newBrowser, newContext, openApp, openFood, selectedTab, tapTab, waitForRows, waitForTabs } from './app';
 
 declare global {
   interface Window {
@@ -43,14 +44,7 @@ beforeEach(async () => {
 });
 
 const detail = () => page.locator('page-alimento-detail');
-const tab = (name: string) => page.locator('ion-tab-button', { hasText: name }).click();
 
-/** Taps a food on the first page of the food list and waits for its composition. */
-async function openFood(name: string): Promise<void> {
-  await page.locator('page-alimento-list .food-row h2', { hasText: new RegExp(`^${name}$`) }).first().click();
-  await expect.poll(() => selectedTab(page)).toBe('Detalhe');
-  await detail().locator('.spinner-row').waitFor({ state: 'detached' });
-}
 
 /** The nutrient lines as the user reads them: label, unit, one value per food, the %VD when one food. */
 async function lines(): Promise<Record<string, { unit: string; values: string[]; percent: string }>> {
@@ -77,13 +71,13 @@ const portionField = () => detail().locator('ion-input input').inputValue();
 
 describe('food detail', () => {
   it('asks for a food before any was tapped', async () => {
-    await tab('Detalhe');
+    await tapTab(page, 'Detalhe');
     await expect.poll(() => detail().innerText()).toContain('Selecione um Alimento ...');
     expect(await detail().locator('.compos-line:visible').count()).toBe(0);
   });
 
   it('shows a food at 100 g and at 150 g; "1,5" falls back to 100; an empty portion gives zeros', async () => {
-    await openFood('Abacate, cru');
+    await openFood(page, 'Abacate, cru');
     const pick = async () => {
       const l = await lines();
       return ['Umidade', 'Energia', 'FibraAlimentar', 'Vitamina B1'].map((ds) => [l[ds].values.join('|'), l[ds].percent]);
@@ -102,11 +96,11 @@ describe('food detail', () => {
   });
 
   it('compares two foods at 150 g in their colours and shares the comparison', async () => {
-    await openFood('Abacate, cru');
+    await openFood(page, 'Abacate, cru');
     await applyPortion('150');
     await detail().locator('.compare-button').click();
     await expect.poll(() => selectedTab(page)).toBe('Alimentos');
-    await openFood('Abacaxi, cru');
+    await openFood(page, 'Abacaxi, cru');
     expect(await portionField()).toBe('150');
     const headers = detail().locator('.food-header h2');
     expect(await headers.allInnerTexts()).toEqual(['Abacate, cru', 'Abacaxi, cru']);
@@ -122,37 +116,28 @@ describe('food detail', () => {
     await expect.poll(() => page.evaluate(() => window.__shared.length)).toBe(1);
     const [shared] = await page.evaluate(() => window.__shared);
     expect(shared.title).toBe('Alvetra');
-    expect(shared.text?.split('\n').slice(0, 43)).toEqual([
-      'Alvetra', '', '1-Abacate, cru', '(Frutas e derivados)', '2-Abacaxi, cru', '(Frutas e derivados)', '',
-      'Porção: 150 gramas', '', 'Umidade', '1 - 83,8(%)', '2 - 86,3(%)', 'Energia', '(ref. diária: 2000kcal)',
-      '1 - 144(kcal) / 7,2(%VD)', '2 - 72(kcal) / 3,6(%VD)', 'FibraAlimentar', '(ref. diária: 25g)',
-      '1 - 9,4(g) / 37,8(%VD)', '2 - 1,5(g) / 6,0(%VD)', 'Cinzas', '1 - 0,7(g)', '2 - 0,6(g)', '', 'Nutrientes',
-      'Carboidrato', '(ref. diária: 300g)', '1 - 9,0(g) / 3,0(%VD)', '2 - 18,4(g) / 6,1(%VD)', 'Proteína',
-      '(ref. diária: 50g)', '1 - 1,8(g) / 3,6(%VD)', '2 - 1,3(g) / 2,7(%VD)', '', 'Vitaminas', 'Vitamina A',
-      '(ref. diária: 1000mcg)', '1 - 0(mcg)', '2 - 0(mcg)', 'Vitamina B1', '(ref. diária: 1.4mg)', '1 - Tr(mg)',
-      '2 - 0,26(mg) / 18,2(%VD)',
-    ]);
+    expect(shared.text?.split('\n').slice(0, SHARE_EXAMPLE.length)).toEqual(SHARE_EXAMPLE);
   });
 
   it('hides "Comparar" at five foods, and starts over with one food after another tab', async () => {
-    await openFood('Abacate, cru');
+    await openFood(page, 'Abacate, cru');
     for (let i = 0; i < 4; i++) {
       await detail().locator('.compare-button').click();
       await expect.poll(() => selectedTab(page)).toBe('Alimentos');
-      await openFood('Abacaxi, cru');
+      await openFood(page, 'Abacaxi, cru');
     }
     expect(await detail().locator('.food-header').count()).toBe(5);
     expect(await detail().locator('.compare-button').count()).toBe(0);
     expect((await lines())['Energia'].values).toEqual(['96', '48', '48', '48', '48']);
-    await tab('Sobre');
-    await tab('Detalhe');
+    await tapTab(page, 'Sobre');
+    await tapTab(page, 'Detalhe');
     await detail().locator('.spinner-row').waitFor({ state: 'detached' });
     expect(await detail().locator('.food-header h2').allInnerTexts()).toEqual(['Abacaxi, cru']);
     expect((await lines())['Energia']).toEqual({ unit: '(kcal)', values: ['48'], percent: '/ 2,4(%VD)' });
   });
 
   it('opens a nutrient note, and "Copiar" copies it with its break tag and the source', async () => {
-    await openFood('Abacate, cru');
+    await openFood(page, 'Abacate, cru');
     await detail().locator('.compos-line', { hasText: 'Óleos*' }).click();
     const alert = page.locator('ion-alert');
     await alert.waitFor();
@@ -168,7 +153,7 @@ describe('food detail', () => {
   });
 
   it('tells the user to pick a food before sharing', async () => {
-    await tab('Detalhe');
+    await tapTab(page, 'Detalhe');
     await detail().locator('.share-button').click();
     const alert = page.locator('ion-alert');
     await alert.waitFor();
@@ -185,35 +170,35 @@ describe('favourites', () => {
     const listStar = (name: string) => page.locator('page-alimento-list .food-row', { hasText: name }).first().locator('.star');
     await listStar('Abacaxi, cru').click();
     await listStar('Abacate, cru').click();
-    await tab('Favoritos');
+    await tapTab(page, 'Favoritos');
     const favorites = page.locator('page-favorito-list .food-row');
     await expect.poll(() => favorites.locator('h2').allInnerTexts()).toEqual(['Abacate, cru', 'Abacaxi, cru']);
     expect(await favorites.first().locator('.energia').innerText()).toBe('96 Kcal\n5(%VD)');
     await favorites.nth(1).locator('.star').click();
     expect(await favorites.count()).toBe(2);
     await expect.poll(() => favorites.count()).toBe(1);
-    await tab('Alimentos');
+    await tapTab(page, 'Alimentos');
     const stars = (await listRows(page)).slice(0, 2).map((r) => r.star);
     expect(stars).toEqual(['Desmarcar favorito', 'Marcar como favorito']);
-    await tab('Favoritos');
+    await tapTab(page, 'Favoritos');
     await favorites.first().locator('.star').click();
     await expect.poll(() => page.locator('page-favorito-list').innerText()).toContain('Lista de favoritos vazia');
   });
 
   it('opens a favourite in "Detalhe"', async () => {
     await page.locator('page-alimento-list .food-row', { hasText: 'Abacaxi, cru' }).first().locator('.star').click();
-    await tab('Favoritos');
+    await tapTab(page, 'Favoritos');
     await page.locator('page-favorito-list .food-row h2').first().click();
     await expect.poll(() => selectedTab(page)).toBe('Detalhe');
     await expect.poll(() => detail().locator('.food-header h2').allInnerTexts()).toEqual(['Abacaxi, cru']);
-    await tab('Favoritos');
+    await tapTab(page, 'Favoritos');
     await page.locator('page-favorito-list .star').first().click();
   });
 });
 
 describe('about', () => {
   it('shows the credits with five links in order', async () => {
-    await tab('Sobre');
+    await tapTab(page, 'Sobre');
     const links = page.locator('page-about-us a');
     await expect.poll(() => links.count()).toBe(5);
     const all = await links.evaluateAll((as) =>

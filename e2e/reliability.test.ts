@@ -3,7 +3,7 @@ import { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { namePattern } from '../src/service/listing';
 import { likeModel } from '../src/testing/like-model';
-import { baseUrl, chooseOption, listRows, newBrowser, newContext, openApp, runSql, selectedTab, waitForRows, waitForTabs } from './app';
+import { baseUrl, chooseOption, listRows, newBrowser, newContext, openApp, openFood, runSql, selectedTab, tapTab, waitForRows, waitForTabs } from './app';
 
 declare global {
   interface Window {
@@ -23,15 +23,8 @@ afterAll(async () => {
 
 const LIST = 'page-alimento-list';
 const detail = (page: Page) => page.locator('page-alimento-detail');
-const tab = (page: Page, name: string) => page.locator('ion-tab-button', { hasText: name }).click();
 const star = (page: Page, name: string) => page.locator(`${LIST} .food-row`, { hasText: name }).first().locator('.star');
 const favourites = 'select rowid from TC_DS where fav=1 order by rowid';
-
-async function openFood(page: Page, name: string): Promise<void> {
-  await page.locator(`${LIST} .food-row h2`, { hasText: new RegExp(`^${name}$`) }).first().click();
-  await expect.poll(() => selectedTab(page)).toBe('Detalhe');
-  await detail(page).locator('.spinner-row').waitFor({ state: 'detached' });
-}
 
 describe('a page killed during a re-import', () => {
   it('loses no favourite and no food, at 20 moments spread over the import', async () => {
@@ -84,7 +77,7 @@ describe('a second tab', () => {
 
     await star(first.page, 'Abacate, cru').click();
     // The favourites query runs after the writes on the one connection: both have landed.
-    await tab(first.page, 'Favoritos');
+    await tapTab(first.page, 'Favoritos');
     await expect.poll(() => first.page.locator('page-favorito-list .food-row h2').allInnerTexts()).toEqual(['Abacate, cru', 'Abacaxi, cru']);
     await first.page.close();
 
@@ -149,7 +142,7 @@ describe('bad input', () => {
   });
 
   it('lists what the name pattern matches for odd texts and for 40 fast keystrokes', async () => {
-    await tab(page, 'Alimentos');
+    await tapTab(page, 'Alimentos');
     const [rows] = await runSqlInNewPage(context, ['select rowid, DS from TC_DS order by rowid']);
     const expected = (text: string) => {
       const model = likeModel(namePattern(text));
@@ -229,9 +222,9 @@ describe('privacy and policy', () => {
     await detail(page).locator('.compos-line', { hasText: 'Cálcio' }).click();
     await page.locator('ion-alert .alert-button', { hasText: /ok/i }).click();
     await page.locator('ion-alert').waitFor({ state: 'detached' });
-    await tab(page, 'Favoritos');
+    await tapTab(page, 'Favoritos');
     await page.locator('page-favorito-list .food-row').first().waitFor();
-    await tab(page, 'Sobre');
+    await tapTab(page, 'Sobre');
     await page.locator('page-about-us a').first().waitFor();
 
     const own = new URL(baseUrl()).origin;
@@ -288,10 +281,10 @@ describe('accessibility', () => {
     found['note'] = await violations(page);
     await page.locator('ion-alert .alert-button', { hasText: /ok/i }).click();
     await page.locator('ion-alert').waitFor({ state: 'detached' });
-    await tab(page, 'Favoritos');
+    await tapTab(page, 'Favoritos');
     await page.locator('page-favorito-list .food-row').first().waitFor();
     found['Favoritos'] = await violations(page);
-    await tab(page, 'Sobre');
+    await tapTab(page, 'Sobre');
     found['Sobre'] = await violations(page);
     console.log(`axe violations by impact: ${JSON.stringify(byImpact)}; serious or critical: ${JSON.stringify(found)}`);
     expect(found).toEqual({ Alimentos: [], options: [], 'Detalhe, two foods': [], note: [], Favoritos: [], Sobre: [] });

@@ -4,6 +4,7 @@ import { AlimentoItem } from '../../service/alimento-item';
 import { AlvetraProvider } from '../../service/alvetra-provider';
 import { ComposicaoRow } from '../../service/rows';
 import { readyProvider } from '../../testing/provider';
+import { SHARE_EXAMPLE } from '../../testing/share-example';
 import { DetailModel } from './detail-model';
 
 let provider: AlvetraProvider;
@@ -203,16 +204,7 @@ describe('shareText', () => {
     s.model.leave();
     await s.open(ABACAXI);
     const text = s.model.shareText();
-    expect(text.split('\n').slice(0, 43)).toEqual([
-      'Alvetra', '', '1-Abacate, cru', '(Frutas e derivados)', '2-Abacaxi, cru', '(Frutas e derivados)', '',
-      'Porção: 150 gramas', '', 'Umidade', '1 - 83,8(%)', '2 - 86,3(%)', 'Energia', '(ref. diária: 2000kcal)',
-      '1 - 144(kcal) / 7,2(%VD)', '2 - 72(kcal) / 3,6(%VD)', 'FibraAlimentar', '(ref. diária: 25g)',
-      '1 - 9,4(g) / 37,8(%VD)', '2 - 1,5(g) / 6,0(%VD)', 'Cinzas', '1 - 0,7(g)', '2 - 0,6(g)', '', 'Nutrientes',
-      'Carboidrato', '(ref. diária: 300g)', '1 - 9,0(g) / 3,0(%VD)', '2 - 18,4(g) / 6,1(%VD)', 'Proteína',
-      '(ref. diária: 50g)', '1 - 1,8(g) / 3,6(%VD)', '2 - 1,3(g) / 2,7(%VD)', '', 'Vitaminas', 'Vitamina A',
-      '(ref. diária: 1000mcg)', '1 - 0(mcg)', '2 - 0(mcg)', 'Vitamina B1', '(ref. diária: 1.4mg)', '1 - Tr(mg)',
-      '2 - 0,26(mg) / 18,2(%VD)',
-    ]);
+    expect(text.split('\n').slice(0, SHARE_EXAMPLE.length)).toEqual(SHARE_EXAMPLE);
     expect(text).toMatch(/\nVitamina B2\n\(ref\. diária: 1\.6mg\)\n/);
     expect(text).toMatch(/\nGordura Trans\n1 - [^\n]*\(g\)\n2 - [^\n]*\(g\)\n$/);
     expect(text.match(/\(ref\. diária/g)).toHaveLength(22);
