@@ -1,18 +1,27 @@
 import { Page } from 'playwright-core';
 
-/** Waits until the service worker controls the page and has cached the data script and the engine. */
+/**
+ * Waits until the service worker controls the page and has cached every file
+ * of its manifest. Going offline while it is still fetching would fail the
+ * install, and the worker would then serve nothing to a new page.
+ */
 export async function waitForOfflineCache(page: Page, timeoutMs = 30_000): Promise<void> {
+  const urls: string[] = await page.evaluate(async () => {
+    const manifest: { assetGroups: { urls: string[] }[] } = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
+    return manifest.assetGroups.flatMap((group) => group.urls);
+  });
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const cached = await page.evaluate(async () => {
+    const cached = await page.evaluate(async (wanted) => {
       if (navigator.serviceWorker.controller?.state !== 'activated') return false;
-      for (const name of await caches.keys()) {
-        if (!name.endsWith(':assets:app:cache')) continue;
-        const cache = await caches.open(name);
-        if ((await cache.match('/assets/db.sql')) && (await cache.match('/sqlite/sqlite3.wasm'))) return true;
+      const names = (await caches.keys()).filter((name) => name.endsWith(':assets:app:cache'));
+      const opened = await Promise.all(names.map((name) => caches.open(name)));
+      for (const cache of opened) {
+        const hits = await Promise.all(wanted.map((url) => cache.match(url)));
+        if (hits.every((hit) => hit !== undefined)) return true;
       }
       return false;
-    });
+    }, urls);
     if (cached) return;
     if (Date.now() > deadline) throw new Error('the service worker did not cache the app');
     await page.waitForTimeout(200);
