@@ -11,7 +11,7 @@ export const baseUrl = () => inject('baseUrl');
 declare global {
   interface Window {
     __overlays: string[];
-    runSql(statements: string[]): Promise<{ existed: boolean; results: Record<string, unknown>[][] }>;
+    runSql(statements: string[], cutOff?: boolean): Promise<{ existed: boolean; results: Record<string, unknown>[][]; journal?: boolean }>;
   }
 }
 
@@ -75,11 +75,23 @@ export async function selectedTab(page: Page): Promise<string> {
 
 /** Runs SQL on the stored database from the test page, which takes over the tab. */
 export async function runSql(page: Page, statements: string[]): Promise<Record<string, unknown>[][]> {
+  return (await sqlOnStoredDatabase(page, statements, false)).results;
+}
+
+/**
+ * Runs SQL and ends the database worker with its transaction open; says
+ * whether a rollback journal was left behind.
+ */
+export async function cutOffSql(page: Page, statements: string[]): Promise<boolean> {
+  return (await sqlOnStoredDatabase(page, statements, true)).journal === true;
+}
+
+async function sqlOnStoredDatabase(page: Page, statements: string[], cutOff: boolean) {
   await page.goto(new URL('__e2e__/db.html', baseUrl()).href);
   await page.waitForFunction(() => typeof window.runSql === 'function');
-  const { existed, results } = await page.evaluate((s) => window.runSql(s), statements);
-  if (!existed) throw new Error('the app has not created its database yet');
-  return results;
+  const answer = await page.evaluate(([s, c]) => window.runSql(s, c), [statements, cutOff] as const);
+  if (!answer.existed) throw new Error('the app has not created its database yet');
+  return answer;
 }
 
 const LIST = 'page-alimento-list';

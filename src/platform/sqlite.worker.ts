@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqlErrorData } from './sql-database';
+import { rollBackCutOffWrites } from './hot-journal';
 import { Sqlite3, SqliteEngine, toSqlErrorData } from './sqlite-engine';
 import { DB_LOCK_NAME, OPEN_RETRY_MS, OPEN_RETRY_STEP_MS, SAHPOOL_NAME, WorkerRequest, WorkerResponse } from './sqlite-protocol';
 
@@ -81,7 +82,9 @@ async function open(name: string): Promise<void> {
     try {
       if (await tryLock()) {
         pool ??= await s3.installOpfsSAHPoolVfs(POOL_OPTIONS);
-        engine = new SqliteEngine(s3, new pool.OpfsSAHPoolDb(`/${name}`));
+        const db = new pool.OpfsSAHPoolDb(`/${name}`);
+        rollBackCutOffWrites(s3, db);
+        engine = new SqliteEngine(s3, db);
         return;
       }
       busy = true;
