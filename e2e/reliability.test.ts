@@ -3,7 +3,7 @@ import { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { namePattern } from '../src/service/listing';
 import { likeModel } from '../src/testing/like-model';
-import { baseUrl, chooseOption, listRows, newBrowser, newContext, openApp, openFood, runSql, selectedTab, tapTab, waitForRows, waitForTabs } from './app';
+import { baseUrl, chooseOption, cutOffSql, listRows, newBrowser, newContext, openApp, openFood, runSql, selectedTab, tapTab, waitForRows, waitForTabs } from './app';
 
 declare global {
   interface Window {
@@ -27,38 +27,67 @@ const star = (page: Page, name: string) => page.locator(`${LIST} .food-row`, { h
 const favourites = 'select rowid from TC_DS where fav=1 order by rowid';
 
 describe('a page killed during a re-import', () => {
-  it('loses no favourite and no food, at 20 moments spread over the import', async () => {
+  it('loses no favourite and no food, at 20 moments spread over its transaction', async () => {
     const context = await newContext(browser, 'block');
     const first = await openApp(context);
     await waitForTabs(first.page);
     await runSql(first.page, ['update TC_DS set fav=1 where rowid in (5, 40, 597)', 'update TC_0 set version=1']);
 
-    // One re-import, watched, gives the span to spread the kills over.
+    // One re-import, watched, gives the span of its transaction to spread the kills over.
     const watched = await openApp(context);
-    const importing = await watched.page.waitForFunction(() => document.querySelector('ion-loading') && window.__overlays.length > 1 && performance.now(), undefined, {
-      polling: 1,
-    });
-    const start = (await importing.jsonValue()) as number;
-    const end = await waitForTabs(watched.page);
+    await waitForTabs(watched.page);
+    const span = await watched.page.evaluate(() => performance.getEntriesByName('alvetra:reimport')[0].duration);
     await runSql(watched.page, ['update TC_0 set version=1']);
-    await watched.page.close();
 
-    let survived = 0;
     const kills = 20;
+    let survived = 0;
+    let cutOff = 0;
     for (let k = 0; k < kills; k++) {
-      const at = start - 30 + ((end - start + 60) * k) / (kills - 1);
+      const after = ((span + 20) * k) / (kills - 1) - 10;
       const app = await openApp(context);
-      await app.page.waitForFunction((t) => performance.now() >= t, at, { polling: 1, timeout: 10_000 });
+      await app.page.waitForFunction(
+        (ms) => {
+          const begun = performance.getEntriesByName('alvetra:reimport-begin')[0];
+          return begun !== undefined && performance.now() >= begun.startTime + ms;
+        },
+        after,
+        { polling: 1, timeout: 10_000 },
+      );
       await app.page.close();
 
       const next = await openApp(context);
       await waitForTabs(next.page);
-      const [favs, count] = await runSql(next.page, [favourites, 'select count(*) n from TC_DS', 'update TC_0 set version=1']);
-      if (JSON.stringify(favs) === JSON.stringify([{ rowid: 5 }, { rowid: 40 }, { rowid: 597 }]) && count[0]['n'] === 597) survived++;
+      if (await next.page.evaluate(() => performance.getEntriesByName('alvetra:reimport').length > 0)) cutOff++;
+      const [favs, count, check] = await runSql(next.page, [favourites, 'select count(*) n from TC_DS', 'pragma integrity_check', 'update TC_0 set version=1']);
+      const whole = JSON.stringify([favs, count, check]) === JSON.stringify([[{ rowid: 5 }, { rowid: 40 }, { rowid: 597 }], [{ n: 597 }], [{ integrity_check: 'ok' }]]);
+      if (whole && next.dialogs.length === 0) survived++;
       await next.page.close();
     }
-    console.log(`re-import kills survived: ${survived} of ${kills} (spread over ${Math.round(end - start + 60)} ms)`);
+    console.log(`re-import kills survived: ${survived} of ${kills}, ${cutOff} before the commit (transaction ${Math.round(span)} ms)`);
     expect(survived).toBe(kills);
+    expect(cutOff).toBeGreaterThan(0);
+    await context.close();
+  });
+});
+
+describe('a write cut off in the middle of its transaction', () => {
+  it('is rolled back when the app opens next, leaving no damage', async () => {
+    const context = await newContext(browser, 'block');
+    const first = await openApp(context);
+    await waitForTabs(first.page);
+    await runSql(first.page, ['update TC_DS set fav=1 where rowid in (5, 40, 597)']);
+    // A page cache this small makes SQLite write changed pages into the file before any commit.
+    const journal = await cutOffSql(first.page, ['pragma cache_size=1', 'begin', 'update TC_DS set fav=1', 'delete from TC_DS where rowid > 300']);
+    expect(journal).toBe(true);
+
+    const next = await openApp(context);
+    await waitForTabs(next.page);
+    await waitForRows(next.page, 50);
+    expect(next.dialogs).toEqual([]);
+    const [favs, count, check] = await runSql(next.page, [favourites, 'select count(*) n from TC_DS', 'pragma integrity_check']);
+    expect(favs).toEqual([{ rowid: 5 }, { rowid: 40 }, { rowid: 597 }]);
+    expect(count).toEqual([{ n: 597 }]);
+    expect(check).toEqual([{ integrity_check: 'ok' }]);
     await context.close();
   });
 });

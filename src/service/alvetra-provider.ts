@@ -117,8 +117,10 @@ export class AlvetraProvider {
     this.databaseReady.next(STATE_IMPORTING);
     try {
       await this.orm.ExecuteRaw('begin');
+      performance.mark('alvetra:reimport-begin');
       await this.reimport();
       await this.orm.ExecuteRaw('commit');
+      performance.measure('alvetra:reimport', 'alvetra:reimport-begin');
     } catch (error) {
       await this.orm.ExecuteRaw('rollback').catch((rollbackError: unknown) => console.log('rollback', rollbackError));
       if (error instanceof ScriptReadFailure) {
