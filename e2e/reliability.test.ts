@@ -25,6 +25,9 @@ const LIST = 'page-alimento-list';
 const detail = (page: Page) => page.locator('page-alimento-detail');
 const star = (page: Page, name: string) => page.locator(`${LIST} .food-row`, { hasText: name }).first().locator('.star');
 const favourites = 'select rowid from TC_DS where fav=1 order by rowid';
+// The stored database as every start must find it: favourites 5, 40 and 597 of 597 foods, undamaged.
+const intactQueries = [favourites, 'select count(*) n from TC_DS', 'pragma integrity_check'];
+const intact = [[{ rowid: 5 }, { rowid: 40 }, { rowid: 597 }], [{ n: 597 }], [{ integrity_check: 'ok' }]];
 
 describe('a page killed during a re-import', () => {
   it('loses no favourite and no food, at 20 moments spread over its transaction', async () => {
@@ -58,8 +61,8 @@ describe('a page killed during a re-import', () => {
       const next = await openApp(context);
       await waitForTabs(next.page);
       if (await next.page.evaluate(() => performance.getEntriesByName('alvetra:reimport').length > 0)) cutOff++;
-      const [favs, count, check] = await runSql(next.page, [favourites, 'select count(*) n from TC_DS', 'pragma integrity_check', 'update TC_0 set version=1']);
-      const whole = JSON.stringify([favs, count, check]) === JSON.stringify([[{ rowid: 5 }, { rowid: 40 }, { rowid: 597 }], [{ n: 597 }], [{ integrity_check: 'ok' }]]);
+      const stored = await runSql(next.page, [...intactQueries, 'update TC_0 set version=1']);
+      const whole = JSON.stringify(stored.slice(0, intact.length)) === JSON.stringify(intact);
       if (whole && next.dialogs.length === 0) survived++;
       await next.page.close();
     }
@@ -84,10 +87,7 @@ describe('a write cut off in the middle of its transaction', () => {
     await waitForTabs(next.page);
     await waitForRows(next.page, 50);
     expect(next.dialogs).toEqual([]);
-    const [favs, count, check] = await runSql(next.page, [favourites, 'select count(*) n from TC_DS', 'pragma integrity_check']);
-    expect(favs).toEqual([{ rowid: 5 }, { rowid: 40 }, { rowid: 597 }]);
-    expect(count).toEqual([{ n: 597 }]);
-    expect(check).toEqual([{ integrity_check: 'ok' }]);
+    expect(await runSql(next.page, intactQueries)).toEqual(intact);
     await context.close();
   });
 });
