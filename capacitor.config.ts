@@ -1,4 +1,16 @@
-import type { CapacitorConfig } from '@capacitor/cli';
+/**
+ * The phone shell's settings. Typed here rather than with the command-line
+ * tool's own type, so the project type-checks without that tool installed
+ * (it needs a newer Node than the rest of the project).
+ */
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  plugins?: {
+    SplashScreen?: { launchAutoHide?: boolean; backgroundColor?: string };
+  };
+}
 
 const config: CapacitorConfig = {
   appId: 'app.alvetra',

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular/standalone';
+import { IonApp, IonNav } from '@ionic/angular';
 import { PlatformReady } from '../platform/platform-ready';
 import { SplashScreenPort, StatusBarPort } from '../platform/shell';
 import { HomePage } from './home/home';

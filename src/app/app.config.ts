@@ -1,7 +1,7 @@
 import { ApplicationConfig, inject, provideZonelessChangeDetection } from '@angular/core';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { delay } from 'rxjs';
-import { provideIonicAngular } from '@ionic/angular/standalone';
+import { provideIonicAngular } from '@ionic/angular';
 import { AssetReader, FetchAssetReader } from '../platform/asset-reader';
 import { BackButton } from '../platform/back-button';
 import { CapacitorSplashScreen, CapacitorStatusBar } from '../platform/capacitor-shell';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, Platform, ToastController } from '@ionic/angular/standalone';
+import { AlertController, Platform, ToastController } from '@ionic/angular';
 import { App } from '@capacitor/app';
 import { BackButton } from './back-button';
 import { DialogButton, Dialogs } from './dialogs';

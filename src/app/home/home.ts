@@ -1,5 +1,5 @@
 import { Component, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
-import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs, LoadingController } from '@ionic/angular/standalone';
+import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs, LoadingController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline, list, star } from 'ionicons/icons';
 import { filter, take } from 'rxjs';

@@ -14,7 +14,7 @@ import {
   IonTitle,
   IonToolbar,
   InfiniteScrollCustomEvent,
-} from '@ionic/angular/standalone';
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp, funnel, funnelOutline, list } from 'ionicons/icons';
 import { Subscription } from 'rxjs';

@@ -15,7 +15,7 @@ import {
   IonSegmentButton,
   IonTitle,
   IonToolbar,
-} from '@ionic/angular/standalone';
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp, list } from 'ionicons/icons';
 import { GRUPO_FILTER, MODE_TITLES, NUTRIENTES, SEGMENT_GRUPO, SEGMENT_MAIOR } from '../../catalogue/catalogue';

@@ -8,7 +8,7 @@ import {
   IonTitle,
   IonToolbar,
   InfiniteScrollCustomEvent,
-} from '@ionic/angular/standalone';
+} from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { FoodRow } from '../food-row/food-row';
 import { appendPage, openHighlighted } from '../food-row/row-actions';
