@@ -12,7 +12,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { BrowserContext, Page } from 'playwright-core';
 import { waitForOfflineCache } from '../e2e/offline-cache';
-import { launchChromium } from '../e2e/chromium';
+import { launchChromium } from '../tools/chromium';
 import { SCHEMA } from '../src/service/schema';
 import { serve } from '../tools/serve';
 

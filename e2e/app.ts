@@ -1,6 +1,6 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
-import { launchChromium } from './chromium';
+import { launchChromium } from '../tools/chromium';
 
 export const IMPORT_TEXT =
   'aguarde...Criando banco de dados nutricional. Essa operação pode demorar até 1 minuto. Importando 597 itens.';

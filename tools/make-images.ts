@@ -8,7 +8,7 @@
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { launchChromium } from '../e2e/chromium';
+import { launchChromium } from '../tools/chromium';
 
 const IMGS = resolve('src/assets/imgs');
 const svg = readFileSync(resolve(IMGS, 'logo.svg'), 'utf8');
