@@ -1,7 +1,9 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ASSETS_DIR, DEFAULT_EXPORT_DIR, convertExport, encodeValue, transFat } from './taco-convert';
+import { DATA_VERSION } from '../src/service/data-version';
+import { ASSETS_DIR, DEFAULT_EXPORT_DIR, MissingExportError, convertExport, encodeValue, transFat } from './taco-convert';
 
 describe('encodeValue', () => {
   it.each([
@@ -94,7 +96,8 @@ describe('committed source table and data script', () => {
     const statements = sql.split('\n');
     expect(statements.pop()).toBe('');
     expect(statements).toHaveLength(1195);
-    expect(statements[0]).toBe('insert into TC_0 (version) values(2);');
+    // The version the data service checks, so new data is imported once.
+    expect(statements[0]).toBe(`insert into TC_0 (version) values(${DATA_VERSION});`);
     expect(statements[1]).toBe('insert into TC_DS (DS, tipo, energia, fav) values("Abacate, cru",3,96,0);');
     fields.forEach((f, i) => {
       const kcal = Number(f[3]);
@@ -112,5 +115,19 @@ describe('committed source table and data script', () => {
     const fresh = convertExport(DEFAULT_EXPORT_DIR);
     expect(fresh.csv === csv).toBe(true);
     expect(fresh.sql === sql).toBe(true);
+  });
+});
+
+describe('an export folder without the sheets', () => {
+  it('names what is missing and where, in one line', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'taco-'));
+    try {
+      writeFileSync(join(dir, 'taco-4ed-composicao.csv'), '');
+      expect(() => convertExport(dir)).toThrow(MissingExportError);
+      expect(() => convertExport(dir)).toThrow(`taco-4ed-acidos-graxos.csv not found in ${dir}`);
+      expect(() => convertExport(join(dir, 'nowhere'))).toThrow(/^taco: taco-4ed-composicao\.csv and taco-4ed-acidos-graxos\.csv not found in [^\n]*$/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -4,9 +4,10 @@
  *
  * Usage: tsx tools/taco-convert.ts [export folder] [output assets folder]
  */
-import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DATA_VERSION } from '../src/service/data-version';
 
 export const TRACE = -1;
 export const WITHHELD = -2;
@@ -121,7 +122,7 @@ export function toDataScript(foods: TacoFood[]): string {
   for (const f of foods) {
     if (/["';]/.test(f.name)) throw new TacoFormatError(f.name, 'descricao', f.name);
   }
-  const lines = ['insert into TC_0 (version) values(2);\n'];
+  const lines = [`insert into TC_0 (version) values(${DATA_VERSION});\n`];
   for (const f of foods) {
     lines.push(`insert into TC_DS (DS, tipo, energia, fav) values("${f.name}",${f.tipo},${energia(f)},0);\n`);
   }
@@ -129,11 +130,24 @@ export function toDataScript(foods: TacoFood[]): string {
   return lines.join('');
 }
 
+/** The two sheets of the official export that the conversion reads. */
+export const EXPORT_FILES = ['taco-4ed-composicao.csv', 'taco-4ed-acidos-graxos.csv'] as const;
+
+export class MissingExportError extends Error {
+  constructor(exportDir: string, missing: readonly string[]) {
+    super(
+      `taco: ${missing.join(' and ')} not found in ${exportDir}: put the official TACO export's two sheets there, ` +
+        'or name their folder: npm run data -- <folder>',
+    );
+    this.name = 'MissingExportError';
+  }
+}
+
 export function convertExport(exportDir: string): { csv: string; sql: string } {
-  const foods = readFoods(
-    readFileSync(join(exportDir, 'taco-4ed-composicao.csv'), 'utf8'),
-    readFileSync(join(exportDir, 'taco-4ed-acidos-graxos.csv'), 'utf8'),
-  );
+  const missing = EXPORT_FILES.filter((file) => !existsSync(join(exportDir, file)));
+  if (missing.length > 0) throw new MissingExportError(exportDir, missing);
+  const [composition, fattyAcids] = EXPORT_FILES.map((file) => readFileSync(join(exportDir, file), 'utf8'));
+  const foods = readFoods(composition, fattyAcids);
   return { csv: toSourceTable(foods), sql: toDataScript(foods) };
 }
 
@@ -144,7 +158,15 @@ export const ASSETS_DIR = resolve(here, '../src/assets');
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const exportDir = resolve(process.argv[2] ?? DEFAULT_EXPORT_DIR);
   const outDir = resolve(process.argv[3] ?? ASSETS_DIR);
-  const { csv, sql } = convertExport(exportDir);
+  let converted: { csv: string; sql: string };
+  try {
+    converted = convertExport(exportDir);
+  } catch (error) {
+    if (!(error instanceof MissingExportError || error instanceof TacoFormatError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+  const { csv, sql } = converted;
   mkdirSync(join(outDir, 'db_pre'), { recursive: true });
   writeFileSync(join(outDir, 'db_pre', 'taco.csv'), csv);
   writeFileSync(join(outDir, 'db.sql'), sql);

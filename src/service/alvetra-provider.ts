@@ -8,12 +8,12 @@ import { PlatformReady } from '../platform/platform-ready';
 import { SqlError, SqlResultSet } from '../platform/sql-database';
 import { SqlScriptImporter } from '../platform/sql-script-importer';
 import { AlimentoItem } from './alimento-item';
+import { DATA_VERSION } from './data-version';
 import { ListingParams, listingStatement, namePattern } from './listing';
 import { AlimentoRow, ComposicaoRow, FavoritoRow } from './rows';
 import { SCHEMA } from './schema';
 import { STATE_IMPORTING, STATE_READY, STATE_SHOW_DETAIL, STATE_SHOW_LIST } from './state-codes';
 
-export const DATA_VERSION = 2;
 export const DATA_SCRIPT_PATH = '../assets/db.sql';
 
 const COMPOSICAO =
