@@ -3,7 +3,7 @@
  * assets with their proper types. Extra roots map URL prefixes to folders
  * (the browser tests mount their fixtures this way).
  *
- * Usage: tsx tools/serve.ts [folder] [port]
+ * Usage: tsx tools/serve.ts [folder] [--port N]   (or PORT=N; 8100 by default)
  */
 import { createReadStream, statSync } from 'node:fs';
 import { createServer, Server } from 'node:http';
@@ -75,16 +75,42 @@ export function serve({ root, port = 0, mounts = {} }: ServeOptions): Promise<{ 
     res.writeHead(200, { ...headers, 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
   });
-  return new Promise((done) => {
+  return new Promise((done, fail) => {
+    server.once('error', fail);
     server.listen(port, '127.0.0.1', () => {
+      server.off('error', fail);
       const { port: bound } = server.address() as AddressInfo;
       done({ server, url: `http://localhost:${bound}/` });
     });
   });
 }
 
+export const DEFAULT_PORT = 8100;
+
+/** The folder and port of a command line: `[folder] [--port N]`, else PORT, else 8100. */
+export function serveArgs(args: readonly string[], env: NodeJS.ProcessEnv = {}): { root: string; port: number } {
+  const flag = args.findIndex((a) => a === '--port' || a.startsWith('--port='));
+  const value = flag < 0 ? env['PORT'] : args[flag].includes('=') ? args[flag].slice('--port='.length) : args[flag + 1];
+  const rest = flag < 0 ? args : args.filter((_, i) => i !== flag && !(i === flag + 1 && !args[flag].includes('=')));
+  const port = value === undefined || value === '' ? DEFAULT_PORT : Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new RangeError(`not a port: ${value}`);
+  return { root: rest[0] ?? 'dist/alvetra/browser', port };
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const root = process.argv[2] ?? 'dist/alvetra/browser';
-  const port = Number(process.argv[3] ?? process.env['PORT'] ?? 8100);
-  serve({ root, port }).then(({ url }) => console.log(`Alvetra: ${url}`));
+  let options: { root: string; port: number };
+  try {
+    options = serveArgs(process.argv.slice(2), process.env);
+  } catch (error) {
+    console.error(`Alvetra: ${(error as Error).message}`);
+    process.exit(1);
+  }
+  serve(options).then(
+    ({ url }) => console.log(`Alvetra: ${url}`),
+    (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'EADDRINUSE') throw error;
+      console.error(`Alvetra: port ${options.port} is in use; choose another with PORT=8200 npm start or npm start -- --port 8200`);
+      process.exit(1);
+    },
+  );
 }
