@@ -19,8 +19,21 @@ let pool: Pool | undefined;
 let engine: SqliteEngine | undefined;
 let releaseLock: (() => void) | undefined;
 
+/**
+ * SQLite's start-up always tries its other OPFS VFS, which needs a
+ * cross-origin-isolated page; this app uses the pool VFS alone, so that
+ * attempt's warning is dropped (the build has no switch to skip it).
+ */
+const OTHER_OPFS_VFS_WARNING = 'Ignoring inability to install OPFS sqlite3_vfs';
+
 function loadSqlite(): Promise<Sqlite3> {
-  sqlite3 ??= sqlite3InitModule({
+  if (sqlite3) return sqlite3;
+  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+    warn: (...args: unknown[]) => {
+      if (!String(args[0]).startsWith(OTHER_OPFS_VFS_WARNING)) console.warn(...args);
+    },
+  };
+  sqlite3 = sqlite3InitModule({
     // The wasm binary is copied beside the bundles, not next to this module's source.
     locateFile: (file: string) => new URL(`sqlite/${file}`, self.location.href).href,
     print: () => undefined,
