@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { OpenOptions, SqlDatabase, SqlDatabaseService, SqlResultSet, SqlValue, runTransaction, sqlErrorFrom } from './sql-database';
-import { Sqlite3, SqliteEngine, toSqlErrorData } from './sqlite-engine';
+import { OpenOptions, SqlDatabase, SqlDatabaseService, SqlResultSet, SqlValue, StorageInfo, runTransaction, sqlErrorFrom } from './sql-database';
+import { Sqlite3, SqliteEngine, openMemoryDb, toSqlErrorData } from './sqlite-engine';
 
 let sqlite3: Promise<Sqlite3> | undefined;
 
@@ -11,7 +11,11 @@ function loadSqlite(): Promise<Sqlite3> {
 
 /** A database handle over an engine in this thread; results still arrive asynchronously. */
 export class EngineSqlDatabase implements SqlDatabase {
-  constructor(readonly engine: SqliteEngine) {}
+  constructor(
+    private readonly sqlite3: Sqlite3,
+    public engine: SqliteEngine,
+    readonly storage: StorageInfo,
+  ) {}
 
   executeSql(sql: string, params: readonly SqlValue[] = []): Promise<SqlResultSet> {
     try {
@@ -34,6 +38,12 @@ export class EngineSqlDatabase implements SqlDatabase {
     runTransaction(this, ...args);
   }
 
+  reset(): Promise<void> {
+    this.engine.close();
+    this.engine = new SqliteEngine(this.sqlite3, openMemoryDb(this.sqlite3));
+    return Promise.resolve();
+  }
+
   close(): Promise<void> {
     this.engine.close();
     return Promise.resolve();
@@ -42,16 +52,27 @@ export class EngineSqlDatabase implements SqlDatabase {
 
 /**
  * In-memory databases by name, for Node: opening the same name again gives
- * the same database, as a file would.
+ * the same database, as a file would. By default it reports itself as the
+ * file it stands in for.
  */
 export class MemorySqlDatabaseService extends SqlDatabaseService {
   private readonly open = new Map<string, EngineSqlDatabase>();
+  private readonly images = new Map<string, Uint8Array>();
+
+  constructor(private readonly storage: StorageInfo = { mode: 'opfs' }) {
+    super();
+  }
+
+  /** The database `name` will be opened from these bytes, as a stored file that holds them. */
+  store(name: string, image: Uint8Array): void {
+    this.images.set(name, image);
+  }
 
   async openDatabase({ name }: OpenOptions): Promise<EngineSqlDatabase> {
     const existing = this.open.get(name);
     if (existing) return existing;
     const s3 = await loadSqlite();
-    const db = new EngineSqlDatabase(new SqliteEngine(s3, new s3.oo1.DB(':memory:')));
+    const db = new EngineSqlDatabase(s3, new SqliteEngine(s3, openMemoryDb(s3, this.images.get(name))), this.storage);
     this.open.set(name, db);
     return db;
   }

@@ -20,7 +20,23 @@ export interface SqlTransaction {
   ): void;
 }
 
+/**
+ * Where the database is kept: the origin private file system, an in-memory
+ * database saved whole to IndexedDB after each commit, or memory alone (for
+ * why, see `cause`: nothing survives the page).
+ */
+export type StorageMode = 'opfs' | 'indexeddb' | 'memory';
+
+/** Why the browser gave no durable storage: site data blocked, a private window, or an old browser. */
+export type StorageRefusal = 'blocked' | 'private' | 'unsupported';
+
+export interface StorageInfo {
+  mode: StorageMode;
+  cause?: StorageRefusal;
+}
+
 export interface SqlDatabase {
+  readonly storage: StorageInfo;
   /** Runs one statement; statements run one at a time, in the order issued. */
   executeSql(sql: string, params?: readonly SqlValue[]): Promise<SqlResultSet>;
   /** Runs every statement of a script, all or nothing. */
@@ -30,6 +46,8 @@ export interface SqlDatabase {
    * issued on it (also from its callbacks) has finished; any failure rolls back.
    */
   transaction(body: (tx: SqlTransaction) => void, onError?: (error: unknown) => void, onSuccess?: () => void): void;
+  /** Deletes the stored database and carries on with an empty one: only for a damaged file. */
+  reset(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -43,21 +61,33 @@ export abstract class SqlDatabaseService {
   abstract openDatabase(options: OpenOptions): Promise<SqlDatabase>;
 }
 
-/** Why a database could not be opened or a statement failed. */
-export type SqlErrorKind = 'sqlite' | 'busy' | 'unavailable';
+/**
+ * Why a database could not be opened or a statement failed: SQLite's own
+ * error, another tab holding the database, no storage at all, or a write
+ * refused because the storage is full.
+ */
+export type SqlErrorKind = 'sqlite' | 'busy' | 'unavailable' | 'full';
 
 export class SqlError extends Error {
   constructor(
     message: string,
     readonly kind: SqlErrorKind = 'sqlite',
     readonly code?: number,
+    /** For "busy": "tab" (another tab holds the database) or "handles" (another page of the site still holds its files). */
+    readonly reason?: string,
   ) {
     super(message);
     this.name = 'SqlError';
   }
 
   toJSON(): Record<string, unknown> {
-    return { name: this.name, message: this.message, kind: this.kind, ...(this.code === undefined ? {} : { code: this.code }) };
+    return {
+      name: this.name,
+      message: this.message,
+      kind: this.kind,
+      ...(this.code === undefined ? {} : { code: this.code }),
+      ...(this.reason === undefined ? {} : { reason: this.reason }),
+    };
   }
 }
 
@@ -66,10 +96,21 @@ export interface SqlErrorData {
   message: string;
   kind: SqlErrorKind;
   code?: number;
+  reason?: string;
 }
 
 export function sqlErrorFrom(data: SqlErrorData): SqlError {
-  return new SqlError(data.message, data.kind, data.code);
+  return new SqlError(data.message, data.kind, data.code, data.reason);
+}
+
+const SQLITE_CORRUPT = 11;
+const SQLITE_NOTADB = 26;
+
+/** The file is not a sound database (overwritten, truncated, damaged pages). */
+export function isDamage(error: unknown): boolean {
+  if (!(error instanceof SqlError) || error.code === undefined) return false;
+  const primary = error.code & 0xff;
+  return primary === SQLITE_CORRUPT || primary === SQLITE_NOTADB;
 }
 
 /**

@@ -4,9 +4,11 @@ import { AssetReader } from '../platform/asset-reader';
 import { PlatformReady } from '../platform/platform-ready';
 import { SqlDatabase, SqlDatabaseService, SqlError } from '../platform/sql-database';
 import { DatabaseScriptImporter, SqlScriptImporter } from '../platform/sql-script-importer';
+import { MemorySqlDatabaseService } from '../platform/memory-sql-database';
 import { DATA_SCRIPT, ScriptReader, testInjector } from '../testing/fakes';
 import { AlimentoItem } from './alimento-item';
 import { AlvetraProvider } from './alvetra-provider';
+import { SCHEMA } from './schema';
 
 /** Runs the real script, then whatever `after` adds on the same connection. */
 class ScriptThenImporter extends DatabaseScriptImporter {
@@ -24,6 +26,7 @@ interface Setup {
   before?: string[];
   reader?: ScriptReader;
   importer?: SqlScriptImporter;
+  /** The stored databases; a fresh in-memory one by default. */
   sql?: SqlDatabaseService;
 }
 
@@ -38,32 +41,29 @@ async function start({ before = [], reader = new ScriptReader(), importer = new 
     { provide: SqlScriptImporter, useValue: importer },
     ...(sql ? [{ provide: SqlDatabaseService, useValue: sql }] : []),
   ]);
-  const stored = await t.sql.openDatabase({ name: '__taco.db', location: 'default' });
-  for (const statement of before) await stored.executeSql(statement);
+  if (before.length > 0) {
+    const stored = await t.sql.openDatabase({ name: '__taco.db', location: 'default' });
+    for (const statement of before) await stored.executeSql(statement);
+  }
 
   const provider = t.injector.get(AlvetraProvider);
   const states: (number | undefined)[] = [];
   provider.getState().subscribe((s) => states.push(s));
-  const readyOrFailed = new Promise<void>((resolve) => {
-    provider.getState().subscribe((s) => s === 1 && resolve());
-    const alert = t.messages.alert.bind(t.messages);
-    t.messages.alert = (text) => {
-      alert(text);
-      if (text.startsWith('<db_init_db>')) resolve();
-    };
-  });
   fire();
-  await readyOrFailed;
-  const rows = async (text: string) => (await stored.executeSql(text)).rows;
-  return { provider, states, messages: t.messages.shown, reader, rows };
+  await provider.booted;
+  const rows = async (text: string) => (await provider.orm.ExecuteRaw(text)).rows;
+  return { provider, states, messages: t.messages.shown, reader, rows, sql: t.injector.get(SqlDatabaseService) };
 }
 
-/** A database as an earlier version of the app left it: the data, favourites and a stored version. */
-const previous = (version: string, favourites = [5, 40]) => [
+/** The real foods' names in rowid order, from the data script. */
+const NAMES = [...DATA_SCRIPT.matchAll(/^insert into TC_DS \(DS, tipo, energia, fav\) values\("([^"]*)"/gm)].map((m) => m[1]);
+
+/** A database as an earlier version of the app left it: foods, favourites and a stored version. */
+const previous = (version: string, favourites = [5, 40], names = NAMES.slice(0, 50)) => [
   'create table TC_0 (version)',
   'create table TC_DS (DS text, tipo int, energia int, fav int)',
   'create table TC_1 (Umidade int)',
-  ...Array.from({ length: 50 }, (_, i) => `insert into TC_DS values ('velho ${i + 1}', 1, 10, ${favourites.includes(i + 1) ? 1 : 0})`),
+  ...names.map((name, i) => `insert into TC_DS values ('${name.replaceAll("'", "''")}', 1, 10, ${favourites.includes(i + 1) ? 1 : 0})`),
   ...(version === 'none' ? [] : [`insert into TC_0 values (${version})`]),
 ];
 
@@ -94,7 +94,7 @@ describe('AlvetraProvider bootstrap', () => {
     expect(await rows('select count(*) n from TC_DS')).toEqual([{ n: 50 }]);
   });
 
-  it.each(['1', '3', 'NULL', "'x'", 'none'])('with the stored version %s re-imports and keeps the favourites on their rowids', async (version) => {
+  it.each(['1', '3', 'NULL', "'x'", 'none'])('with the stored version %s re-imports and keeps the favourites on their foods', async (version) => {
     const { states, messages, rows } = await start({ before: previous(version) });
     expect(states).toEqual([undefined, 2, 1]);
     expect(messages).toEqual([]);
@@ -108,13 +108,16 @@ describe('AlvetraProvider bootstrap', () => {
     expect(await favourites(rows)).toEqual([{ rowid: 7 }]);
   });
 
-  it('without a data script says where, then sends 1 with empty tables on a first start', async () => {
-    const { states, messages, rows } = await start({ reader: new ScriptReader(null) });
-    expect(states).toEqual([undefined, 2, 1]);
+  it('without a data script on a first start says where and is not ready; the next start imports', async () => {
+    const { states, messages, rows, sql } = await start({ reader: new ScriptReader(null) });
+    expect(states).toEqual([undefined, 2]);
     expect(messages).toEqual([
       'Path not found with error: {"name":"AssetReadError","message":"http://localhost/assets/db.sql: HTTP 404","url":"http://localhost/assets/db.sql","status":404}',
     ]);
     expect(await rows('select count(*) n from TC_DS')).toEqual([{ n: 0 }]);
+    const next = await start({ sql });
+    expect(next.states).toEqual([undefined, 2, 1]);
+    expect(await next.rows('select count(*) n from TC_DS')).toEqual([{ n: 597 }]);
   });
 
   it('without a data script keeps the old data and its favourites', async () => {
@@ -147,16 +150,128 @@ describe('AlvetraProvider bootstrap', () => {
   });
 
   it.each([
-    ['busy', /^<db_init_db> Erro: \n\{"name":"SqlError".*"kind":"busy".*\}\n\nO Alvetra já está aberto em outra aba/s],
-    ['unavailable', /^<db_init_db> Erro: \n.*"kind":"unavailable".*\n\nEste navegador não oferece o armazenamento local/s],
-  ] as const)('when the database is %s reports it with what to do and never sends 1', async (kind, text) => {
+    ['busy', 'tab', /^<db_init_db> Erro: \n\{"name":"SqlError".*"kind":"busy".*\}\n\nO Alvetra já está aberto em outra aba/s],
+    ['busy', 'handles', /^<db_init_db> Erro: \n.*"reason":"handles".*\}\n\nOutra página do Alvetra neste navegador ainda não liberou os dados/s],
+    ['unavailable', undefined, /^<db_init_db> Erro: \n.*"kind":"unavailable".*\n\nEste navegador não oferece o armazenamento local/s],
+  ] as const)('when the database is %s (%s) reports it with what to do and never sends 1', async (kind, reason, text) => {
     const refusing = new (class extends SqlDatabaseService {
-      openDatabase = () => Promise.reject(new SqlError('cannot open', kind));
+      openDatabase = () => Promise.reject(new SqlError('cannot open', kind, undefined, reason));
     })();
     const { states, messages } = await start({ sql: refusing });
     expect(states).toEqual([undefined]);
     expect(messages).toHaveLength(1);
     expect(messages[0]).toMatch(text);
+  });
+});
+
+
+describe('AlvetraProvider and new data', () => {
+  it('marks the favourites again by name when the new data moves the rows, and drops one whose food is gone', async () => {
+    // Old data with one food more at the top: every later food sat one row lower.
+    const names = ['Abacate, antigo', ...NAMES.slice(0, 49)];
+    const { messages, rows } = await start({ before: previous('1', [1, 6, 41], names) });
+    expect(messages).toEqual([]);
+    expect(await rows('select rowid, DS from TC_DS where fav=1')).toEqual([
+      { rowid: 5, DS: NAMES[4] },
+      { rowid: 40, DS: NAMES[39] },
+    ]);
+  });
+});
+
+/** The bytes of a stored database holding the data script, with favourites on these rowids. */
+async function storedImage(favourites: number[]): Promise<Uint8Array> {
+  const db = await new MemorySqlDatabaseService().openDatabase({ name: 'image', location: 'default' });
+  for (const statement of SCHEMA) await db.executeSql(statement);
+  await db.executeScript(DATA_SCRIPT);
+  await db.executeSql(`update TC_DS set fav=1 where rowid in (${favourites.join(',')})`);
+  return db.engine.exportImage();
+}
+
+const PAGE = 8192;
+const scramble = (image: Uint8Array, from: number, to: number) => image.map((byte, i) => (i >= from && i < to ? (i * 31 + 7) & 255 : byte));
+
+describe('AlvetraProvider with a damaged database', () => {
+  it.each([
+    ['overwritten', (image: Uint8Array) => scramble(image, 0, image.length), 0],
+    ['truncated', (image: Uint8Array) => image.slice(0, 2 * PAGE), 0],
+    // The leaf of TC_DS that holds rowids 211 to 442: the favourite on rowid 300 is lost with it.
+    ['damaged in the middle', (image: Uint8Array) => scramble(image, 6 * PAGE, 7 * PAGE), 3],
+  ])('%s: imports the data again, keeps the favourites it can still read, and says so', async (_, damage, kept) => {
+    const sql = new MemorySqlDatabaseService();
+    sql.store('__taco.db', damage(await storedImage([5, 40, 300, 597])));
+    const { states, messages, rows } = await start({ sql });
+    expect(states).toEqual([undefined, 2, 1]);
+    expect(messages).toEqual([`Os dados do Alvetra neste aparelho estavam danificados e foram recriados. ${kept === 0 ? 'Nenhum favorito pôde ser recuperado.' : `${kept} favoritos foram mantidos.`}`]);
+    expect(await rows('select count(*) n from TC_DS')).toEqual([{ n: 597 }]);
+    expect(await rows('select rowid from TC_DS where fav=1')).toEqual(kept ? [{ rowid: 5 }, { rowid: 40 }, { rowid: 597 }] : []);
+    expect(await rows('pragma integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+  });
+
+  it('damaged in the middle, fails the plain favourites query but reads the rows around the damage', async () => {
+    const sql = new MemorySqlDatabaseService();
+    sql.store('__taco.db', scramble(await storedImage([5]), 6 * PAGE, 7 * PAGE));
+    const db = await sql.openDatabase({ name: '__taco.db', location: 'default' });
+    await expect(db.executeSql('select rowid from TC_DS where fav=1')).rejects.toThrow(/malformed/);
+    expect((await db.executeSql('select fav from TC_DS where rowid=5')).rows).toEqual([{ fav: 1 }]);
+  });
+});
+
+/** The in-memory databases, with the statements that match `failing` refused as a full storage would. */
+class FullStorage extends MemorySqlDatabaseService {
+  constructor(private readonly failing: RegExp) {
+    super();
+  }
+  override async openDatabase(options: Parameters<SqlDatabaseService['openDatabase']>[0]) {
+    const db = await super.openDatabase(options);
+    const run = db.executeSql.bind(db);
+    const script = db.executeScript.bind(db);
+    const full = () => Promise.reject(new SqlError('disk I/O error', 'full', 10));
+    db.executeSql = (text, params) => (this.failing.test(text) ? full() : run(text, params));
+    db.executeScript = (text) => (this.failing.test(text) ? full() : script(text));
+    return db;
+  }
+}
+
+describe('AlvetraProvider with a full storage', () => {
+  it('on a first import says the storage is full and is not ready; the next start tries again', async () => {
+    const sql = new FullStorage(/^insert into TC_0/);
+    const { states, messages } = await start({ sql });
+    expect(states).toEqual([undefined, 2]);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toMatch(/^\{"name":"SqlError".*"kind":"full".*\}\n\nO armazenamento deste aparelho está cheio\. Libere espaço e abra o Alvetra de novo\.$/s);
+    const next = await start({ sql: new FullStorage(/^$/) });
+    expect(next.states).toEqual([undefined, 2, 1]);
+  });
+
+  it('puts back and announces again the stored flag of a star it could not write, and says why', async () => {
+    const { provider, messages, rows } = await start({ sql: new FullStorage(/^update TC_DS set fav=/) });
+    const [row] = await provider.searchAlimento(0, 0, 0);
+    const item = { ...row, fav: 1, tipo_ds: '', s_energia: '', s_ref: '', class: '' } as AlimentoItem;
+    const seen: number[] = [];
+    provider.favEvent.subscribe((v) => v && seen.push(v.fav));
+    await expect(provider.setFavorito(item)).resolves.toBe(false);
+    expect(item.fav).toBe(0);
+    expect(seen).toEqual([1, 0]);
+    expect(messages).toEqual(['Não foi possível guardar o favorito. O armazenamento deste aparelho está cheio. Libere espaço e tente de novo.']);
+    expect(await rows('select count(*) n from TC_DS where fav=1')).toEqual([{ n: 0 }]);
+  });
+});
+
+describe('AlvetraProvider where nothing can be kept', () => {
+  it.each([
+    ['blocked', /^O armazenamento de dados deste site está bloqueado nas configurações do navegador\. O Alvetra funciona, mas os favoritos não serão guardados nesta janela\./],
+    ['private', /^Este navegador não guarda dados nesta janela \(uma janela privada, por exemplo\)\./],
+    ['unsupported', /^Este navegador não oferece o armazenamento local de que o Alvetra precisa\. O Alvetra funciona/],
+  ] as const)('says once, before the list, that favourites are not kept (%s)', async (cause, text) => {
+    const { states, messages } = await start({ sql: new MemorySqlDatabaseService({ mode: 'memory', cause }) });
+    expect(states).toEqual([undefined, 2, 1]);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toMatch(text);
+  });
+
+  it('says nothing where the database is kept in IndexedDB', async () => {
+    const { messages } = await start({ sql: new MemorySqlDatabaseService({ mode: 'indexeddb', cause: 'private' }) });
+    expect(messages).toEqual([]);
   });
 });
 

@@ -5,33 +5,22 @@ import { OrmConnection } from '../data/orm-connection';
 import { AssetReader } from '../platform/asset-reader';
 import { MessageBox } from '../platform/message-box';
 import { PlatformReady } from '../platform/platform-ready';
-import { SqlError, SqlResultSet } from '../platform/sql-database';
+import { SqlResultSet, isDamage } from '../platform/sql-database';
 import { SqlScriptImporter } from '../platform/sql-script-importer';
 import { AlimentoItem } from './alimento-item';
+import { SAVED_FAVOURITES, checkSound, readableFavourites } from './damaged-database';
 import { DATA_VERSION } from './data-version';
 import { ListingParams, listingStatement, namePattern } from './listing';
 import { AlimentoRow, ComposicaoRow, FavoritoRow } from './rows';
 import { SCHEMA } from './schema';
 import { STATE_IMPORTING, STATE_READY, STATE_SHOW_DETAIL, STATE_SHOW_LIST } from './state-codes';
+import { favoriteNotSaved, memoryNotice, rebuiltNotice, storageAdvice } from './storage-messages';
 
 export const DATA_SCRIPT_PATH = '../assets/db.sql';
 
 const COMPOSICAO =
   'select rowid,Umidade,EnergiaKcal,EnergiaKj,Proteina,Lipideos,Colesterol,Carboidrato,FibraAlimentar,Cinzas,Calcio,Magnesio,Manganes,Fosforo,Ferro,Sodio,Potassio,Cobre,Zinco,Retinol,RE,RAE,Tiamina,Riboflavina,Piridoxina,Niacina,VitaminaC,GorduraSat,GorduraInsat,GorduraPolisat,GorduraTrans from TC_1 where rowid=@rowid';
 
-
-/** What the user can do when the database cannot be opened at all. */
-export function openFailureAdvice(error: unknown): string {
-  if (!(error instanceof SqlError)) return '';
-  switch (error.kind) {
-    case 'busy':
-      return '\n\nO Alvetra já está aberto em outra aba ou janela deste navegador. Feche a outra aba e recarregue esta página.';
-    case 'unavailable':
-      return '\n\nEste navegador não oferece o armazenamento local de que o Alvetra precisa. Use uma versão atual do Chrome, Edge, Firefox ou Safari.';
-    default:
-      return '';
-  }
-}
 
 /** A failure already shown to the user by the layer that met it. */
 class ReportedFailure extends Error {}
@@ -61,13 +50,15 @@ export class AlvetraProvider {
   private itemAlimentoDetail: AlimentoItem | undefined;
 
   readonly favEvent: Observable<AlimentoItem | undefined>;
+  /** Settles once the bootstrap has ended, the database ready or not. */
+  readonly booted: Promise<void>;
 
   constructor() {
     console.log('Hello AlvetraProvider Provider');
     this.databaseReady = new BehaviorSubject<number | undefined>(undefined);
     this.favoritoChanged = new BehaviorSubject<AlimentoItem | undefined>(undefined);
     this.favEvent = this.favoritoChanged.asObservable();
-    this.platform
+    this.booted = this.platform
       .ready()
       .then(() => this.db_init_db())
       .then(
@@ -77,7 +68,7 @@ export class AlvetraProvider {
         },
         (error: unknown) => {
           console.log('<db_init_db> Erro: ', error);
-          this.messageBox.alert('<db_init_db> Erro: \n' + errorJson(error) + openFailureAdvice(error));
+          if (!(error instanceof ReportedFailure)) this.messageBox.alert('<db_init_db> Erro: \n' + errorJson(error) + storageAdvice(error));
         },
       );
   }
@@ -107,18 +98,32 @@ export class AlvetraProvider {
    * Opens the database and re-imports when the stored version is not 2. The
    * re-import runs in one transaction, so a page closed or a failure at any
    * moment leaves either the old data or the new, each with its favourites.
+   * A damaged file is replaced by a fresh import that keeps the favourites it
+   * still gives; a first import that fails leaves the app not ready, and the
+   * next start tries again.
    */
   async db_init_db(): Promise<void> {
     await this.orm.OpenConnection();
-    await this.db_create_if_not_exists();
-    const version = await this.orm.Query('select version from TC_0').ExecuteScalar();
-    if (version === DATA_VERSION || version === String(DATA_VERSION)) return;
+    let rescued: FavoritoRow[] | undefined;
+    let version: unknown;
+    try {
+      await this.db_create_if_not_exists();
+      version = await this.orm.Query('select version from TC_0').ExecuteScalar();
+      await checkSound(this.orm);
+    } catch (error) {
+      if (!isDamage(error)) throw error;
+      console.log('damaged database', error);
+      rescued = await readableFavourites(this.orm);
+      await this.orm.Database.reset();
+      await this.db_create_if_not_exists();
+    }
+    if (rescued === undefined && (version === DATA_VERSION || version === String(DATA_VERSION))) return this.noticeStorage();
 
     this.databaseReady.next(STATE_IMPORTING);
     try {
       await this.orm.ExecuteRaw('begin');
       performance.mark('alvetra:reimport-begin');
-      await this.reimport();
+      await this.reimport(rescued);
       await this.orm.ExecuteRaw('commit');
       performance.measure('alvetra:reimport', 'alvetra:reimport-begin');
     } catch (error) {
@@ -126,13 +131,17 @@ export class AlvetraProvider {
       if (error instanceof ScriptReadFailure) {
         this.messageBox.alert('Path not found with error: ' + errorJson(error.cause));
       } else if (!(error instanceof ReportedFailure)) {
-        this.messageBox.alert(errorJson(error));
+        this.messageBox.alert(errorJson(error) + storageAdvice(error));
       }
+      if (!(await this.hasFoods())) throw new ReportedFailure('no data imported');
+      return this.noticeStorage();
     }
+    if (rescued) this.messageBox.alert(rebuiltNotice(rescued.length));
+    this.noticeStorage();
   }
 
-  private async reimport(): Promise<void> {
-    const favoritos = await this.orm.Query('select rowid from TC_DS where fav=1').ToList(FavoritoRow);
+  private async reimport(rescued: FavoritoRow[] | undefined): Promise<void> {
+    const favoritos = rescued ?? (await this.orm.Query(SAVED_FAVOURITES).ToList(FavoritoRow));
     await this.orm.ExecuteRaw('drop table if exists TC_0');
     await this.orm.ExecuteRaw('drop table if exists TC_1');
     await this.orm.ExecuteRaw('drop table if exists TC_DS');
@@ -145,6 +154,17 @@ export class AlvetraProvider {
     performance.measure('alvetra:import', { start: importStart });
     // Several updates report their own failure and then complete without a value.
     if ((await this.importFav(favoritos)) === undefined) throw new ReportedFailure('favourites not marked again');
+  }
+
+  private async hasFoods(): Promise<boolean> {
+    const count = await this.orm.Query('select count(*) from TC_DS').ExecuteScalar().catch(() => 0);
+    return Number(count) > 0;
+  }
+
+  /** Where nothing can be kept, the user hears it once. */
+  private noticeStorage(): void {
+    const notice = memoryNotice(this.orm.Database.storage);
+    if (notice) this.messageBox.alert(notice);
   }
 
   /**
@@ -162,15 +182,38 @@ export class AlvetraProvider {
     return this.orm.Query(COMPOSICAO, { rowid }).First(ComposicaoRow);
   }
 
-  /** Announces the item, with the `fav` its caller set, before writing the flag. */
-  async setFavorito(item: AlimentoItem): Promise<unknown> {
+  /**
+   * Announces the item, with the `fav` its caller set, before writing the
+   * flag. A write that fails is reported, and the item shows and announces
+   * again the flag the database holds. True when the flag was written.
+   */
+  async setFavorito(item: AlimentoItem): Promise<boolean> {
     this.favoritoChanged.next(item);
-    return this.orm.Query('update TC_DS set fav=@fav where rowid=@rowid', item).Execute();
+    try {
+      await this.orm.Query('update TC_DS set fav=@fav where rowid=@rowid', item).Execute();
+      return true;
+    } catch (error) {
+      console.log('setFavorito', error);
+      const stored = await this.storedFlag(item);
+      item.fav = stored ?? (item.fav === 1 ? 0 : 1);
+      this.favoritoChanged.next(item);
+      this.messageBox.alert(favoriteNotSaved(error));
+      return false;
+    }
   }
 
-  /** Marks the saved favourites again; with none, nothing runs. */
+  private async storedFlag(item: AlimentoItem): Promise<number | undefined> {
+    try {
+      const stored = await this.orm.Query('select fav from TC_DS where rowid=@rowid', item).ExecuteScalar();
+      return typeof stored === 'number' ? stored : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Marks the saved favourites again by name, so a food gone from new data marks nothing; with none, nothing runs. */
   importFav(favoritos: readonly FavoritoRow[]): Promise<SqlResultSet | SqlResultSet[] | undefined> {
     if (favoritos.length === 0) return Promise.resolve([]);
-    return this.orm.QueryMany('update TC_DS set fav = 1 where rowid = @rowid', favoritos).Execute();
+    return this.orm.QueryMany('update TC_DS set fav = 1 where DS = @DS', favoritos).Execute();
   }
 }

@@ -153,12 +153,13 @@ describe('setFavorito and the favourites', () => {
     expect(rowids(all)).toEqual(rows.map((r) => r.rowid));
   });
 
-  it('rejects an update it cannot bind, after announcing it', async () => {
+  it('announces an update it cannot bind, then gives false and puts the flag back', async () => {
     const broken = { rowid: { bad: true }, fav: 1 } as unknown as AlimentoItem;
-    let seen: unknown;
-    const sub = provider.favEvent.subscribe((v) => (seen = v));
-    await expect(provider.setFavorito(broken)).rejects.toThrow(TypeError);
-    expect(seen).toBe(broken);
+    const seen: unknown[] = [];
+    const sub = provider.favEvent.subscribe((v) => seen.push(v));
+    await expect(provider.setFavorito(broken)).resolves.toBe(false);
+    expect(seen.slice(-2)).toEqual([broken, broken]);
+    expect(broken.fav).toBe(0);
     sub.unsubscribe();
   });
 });

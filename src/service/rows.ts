@@ -42,6 +42,8 @@ export class ComposicaoRow {
   GorduraTrans!: number;
 }
 
+/** A saved favourite: marked again by its name, which stays when rows move. */
 export class FavoritoRow {
   rowid!: number;
+  DS!: string;
 }

@@ -110,7 +110,7 @@ export class AlimentoListPage implements OnInit, OnDestroy {
 
   onFavorito(item: AlimentoItem): void {
     item.fav = item.fav === 1 ? 0 : 1;
-    // A failed write is not reported; the star keeps its new look until the food is listed again.
-    this.alvetra.setFavorito(item).catch((error: unknown) => console.log('setFavorito', error));
+    // A failed write is reported by the data service, which puts the stored flag back.
+    void this.alvetra.setFavorito(item);
   }
 }

@@ -20,7 +20,7 @@ function harness(favorites: AlimentoRow[], fail = false) {
     },
     setFavorito: (item) => {
       written.push(item.fav);
-      return Promise.resolve();
+      return Promise.resolve(true);
     },
     alert: (text) => alerts.push(text),
     changed: () => undefined,

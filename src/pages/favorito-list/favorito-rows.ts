@@ -11,7 +11,7 @@ export const REMOVE_MS = 500;
 
 export interface FavoritoPorts {
   searchAlimento(segment: number, value: number, rowid: number, text: string): Promise<AlimentoRow[]>;
-  setFavorito(item: AlimentoItem): Promise<unknown>;
+  setFavorito(item: AlimentoItem): Promise<boolean>;
   alert(text: string): void;
   changed(): void;
   later(action: () => void, ms: number): void;
@@ -45,7 +45,7 @@ export class FavoritoRows {
   /** Un-marks (or marks again) a food; its row leaves 500 ms later whatever the flag is then. */
   onFavorito(item: AlimentoItem): void {
     item.fav = item.fav === 1 ? 0 : 1;
-    this.ports.setFavorito(item).catch((error: unknown) => console.log('setFavorito', error));
+    void this.ports.setFavorito(item);
     this.ports.changed();
     this.ports.later(() => {
       this.pages.remove((row) => row.rowid === item.rowid);

@@ -1,0 +1,47 @@
+import { errorJson } from '../data/error-json';
+import { SqlError, StorageInfo } from '../platform/sql-database';
+
+const FULL = 'O armazenamento deste aparelho está cheio.';
+
+/** What the user can do about a failure of the storage, after the message that reports it; empty for others. */
+export function storageAdvice(error: unknown): string {
+  if (!(error instanceof SqlError)) return '';
+  switch (error.kind) {
+    case 'busy':
+      return error.reason === 'handles'
+        ? '\n\nOutra página do Alvetra neste navegador ainda não liberou os dados. Feche as outras abas e janelas do Alvetra, ou o navegador, e abra o Alvetra de novo.'
+        : '\n\nO Alvetra já está aberto em outra aba ou janela deste navegador. Feche a outra aba e recarregue esta página.';
+    case 'full':
+      return `\n\n${FULL} Libere espaço e abra o Alvetra de novo.`;
+    case 'unavailable':
+      return '\n\nEste navegador não oferece o armazenamento local de que o Alvetra precisa. Use uma versão atual do Chrome, Edge, Firefox ou Safari.';
+    default:
+      return '';
+  }
+}
+
+/** Said once at start where nothing the user marks can be kept; undefined where it can. */
+export function memoryNotice(storage: StorageInfo): string | undefined {
+  if (storage.mode !== 'memory') return undefined;
+  const kept = 'O Alvetra funciona, mas os favoritos não serão guardados nesta janela.';
+  switch (storage.cause) {
+    case 'blocked':
+      return `O armazenamento de dados deste site está bloqueado nas configurações do navegador. ${kept} Para guardá-los, permita cookies e dados de sites para o Alvetra.`;
+    case 'unsupported':
+      return `Este navegador não oferece o armazenamento local de que o Alvetra precisa. ${kept} Para guardá-los, use uma versão atual do Chrome, Edge, Firefox ou Safari.`;
+    default:
+      return `Este navegador não guarda dados nesta janela (uma janela privada, por exemplo). ${kept} Para guardá-los, abra o Alvetra numa janela comum.`;
+  }
+}
+
+/** After a damaged database was replaced by a fresh import. */
+export function rebuiltNotice(kept: number): string {
+  const favourites = kept === 0 ? 'Nenhum favorito pôde ser recuperado.' : kept === 1 ? '1 favorito foi mantido.' : `${kept} favoritos foram mantidos.`;
+  return `Os dados do Alvetra neste aparelho estavam danificados e foram recriados. ${favourites}`;
+}
+
+/** A star whose flag could not be written. */
+export function favoriteNotSaved(error: unknown): string {
+  const head = 'Não foi possível guardar o favorito.';
+  return error instanceof SqlError && error.kind === 'full' ? `${head} ${FULL} Libere espaço e tente de novo.` : `${head}\n\n${errorJson(error)}`;
+}
