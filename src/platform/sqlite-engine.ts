@@ -48,9 +48,52 @@ export class SqliteEngine {
     this.db.exec(`release ${name}`);
   }
 
+  /** True outside a transaction: what the database holds now is committed. */
+  get committed(): boolean {
+    // Not among the bound C API functions, but exported by the module.
+    return (this.sqlite3.wasm.exports.sqlite3_get_autocommit(this.db.pointer) as number) !== 0;
+  }
+
+  /** Calls `listener` as each transaction commits, an autocommitted statement's too. */
+  onCommit(listener: () => void): void {
+    this.sqlite3.capi.sqlite3_commit_hook(
+      this.db,
+      () => {
+        listener();
+        return 0;
+      },
+      0,
+    );
+  }
+
+  /** The whole database as the bytes of its file. */
+  exportImage(): Uint8Array {
+    return this.sqlite3.capi.sqlite3_js_db_export(this.db);
+  }
+
   close(): void {
     this.db.close();
   }
+}
+
+/** An in-memory database, empty or holding a copy of `image` (the bytes of a database file). */
+export function openMemoryDb(sqlite3: Sqlite3, image?: Uint8Array): Sqlite3Db {
+  const db = new sqlite3.oo1.DB(':memory:');
+  if (image && image.length > 0) {
+    const { capi, wasm } = sqlite3;
+    const bytes = wasm.allocFromTypedArray(image);
+    // SQLite owns the copy from here and frees it with the connection.
+    const rc = capi.sqlite3_deserialize(
+      db,
+      'main',
+      bytes,
+      image.length,
+      image.length,
+      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+    );
+    db.checkRc(rc);
+  }
+  return db;
 }
 
 export function toSqlErrorData(error: unknown): SqlErrorData {

@@ -1,14 +1,15 @@
-import { SqlErrorData, SqlResultSet, SqlValue } from './sql-database';
+import { SqlErrorData, SqlResultSet, SqlValue, StorageInfo } from './sql-database';
 
 /** Messages between the page and the database worker. */
 export type WorkerRequest =
   | { id: number; op: 'open'; name: string }
   | { id: number; op: 'exec'; sql: string; params: SqlValue[] }
   | { id: number; op: 'script'; sql: string }
+  | { id: number; op: 'reset' }
   | { id: number; op: 'close' };
 
 export type WorkerResponse =
-  | { id: number; ok: true; result?: SqlResultSet }
+  | { id: number; ok: true; result?: SqlResultSet; storage?: StorageInfo }
   | { id: number; ok: false; error: SqlErrorData };
 
 /** The pool of `__taco.db` in the origin private file system. */

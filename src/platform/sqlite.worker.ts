@@ -1,11 +1,10 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { SqlErrorData } from './sql-database';
-import { rollBackCutOffWrites } from './hot-journal';
-import { Sqlite3, SqliteEngine, toSqlErrorData } from './sqlite-engine';
+import { DatabaseStore, ImageBackedStore, PoolStore, forgottenDatabase, refusalOf } from './database-store';
+import { SqlError, SqlErrorData, StorageRefusal } from './sql-database';
+import { Sqlite3, toSqlErrorData } from './sqlite-engine';
 import { DB_LOCK_NAME, OPEN_RETRY_MS, OPEN_RETRY_STEP_MS, SAHPOOL_NAME, WorkerRequest, WorkerResponse } from './sqlite-protocol';
 
-type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 type PoolOptions = Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0] & {
   /** Lets a later attempt retry after a failed install (the package's types lack it). */
   forceReinitIfPreviouslyFailed?: boolean;
@@ -13,11 +12,14 @@ type PoolOptions = Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0] & {
 
 // Never `clearOnInit`: only a deliberate re-import may replace the data.
 const POOL_OPTIONS: PoolOptions = { name: SAHPOOL_NAME, forceReinitIfPreviouslyFailed: true };
+/** The pool keeps its files in a directory named after it. */
+const POOL_DIR = `.${SAHPOOL_NAME}`;
 
 let sqlite3: Promise<Sqlite3> | undefined;
-let pool: Pool | undefined;
-let engine: SqliteEngine | undefined;
+let store: DatabaseStore | undefined;
 let releaseLock: (() => void) | undefined;
+/** What the storage last refused (a full quota, say), to tell the page why a statement failed. */
+let storageFailure: unknown;
 
 /**
  * SQLite's start-up always tries its other OPFS VFS, which needs a
@@ -31,6 +33,11 @@ function loadSqlite(): Promise<Sqlite3> {
   (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
     warn: (...args: unknown[]) => {
       if (!String(args[0]).startsWith(OTHER_OPFS_VFS_WARNING)) console.warn(...args);
+    },
+    // The pool VFS reports here the exception behind an I/O error.
+    error: (...args: unknown[]) => {
+      storageFailure = args.find((arg) => arg instanceof Error || arg instanceof DOMException) ?? storageFailure;
+      console.error(...args);
     },
   };
   sqlite3 = sqlite3InitModule({
@@ -46,27 +53,39 @@ class OpenFailure extends Error {
   constructor(
     message: string,
     readonly kind: 'busy' | 'unavailable',
+    readonly reason?: string,
   ) {
     super(message);
   }
 }
 
-/** Takes the one-owner lock if it is free now; without Web Locks there is nothing to coordinate. */
-function tryLock(): Promise<boolean> {
-  if (releaseLock) return Promise.resolve(true);
-  if (!navigator.locks) return Promise.resolve(true);
-  return new Promise<boolean>((resolve, reject) => {
-    navigator.locks
-      .request(DB_LOCK_NAME, { ifAvailable: true }, (lock) => {
-        if (!lock) {
-          resolve(false);
-          return undefined;
-        }
-        resolve(true);
-        return new Promise<void>((release) => (releaseLock = release));
-      })
-      .catch(reject);
-  });
+/** The file system refused the pool for a reason that is not another holder. */
+class PoolRefused extends Error {
+  constructor(readonly refusal: StorageRefusal, reason: unknown) {
+    super(String(reason));
+  }
+}
+
+/**
+ * Takes the one-owner lock if it is free now. Without Web Locks, or where
+ * the browser refuses them with the rest of the site's storage, there is
+ * nothing to coordinate.
+ */
+async function tryLock(): Promise<boolean> {
+  if (releaseLock || !navigator.locks) return true;
+  try {
+    return await new Promise<boolean>((resolve, reject) => {
+      navigator.locks
+        .request(DB_LOCK_NAME, { ifAvailable: true }, (lock) => {
+          resolve(lock !== null);
+          return lock ? new Promise<void>((release) => (releaseLock = release)) : undefined;
+        })
+        .catch(reject);
+    });
+  } catch (error) {
+    console.log('Web Locks refused', error);
+    return true;
+  }
 }
 
 function unlock(): void {
@@ -74,6 +93,7 @@ function unlock(): void {
   releaseLock = undefined;
 }
 
+/** Another handle holds the pool's files: a reloaded page that has not let go yet. */
 function isHandleConflict(error: unknown): boolean {
   return (
     error instanceof Error &&
@@ -83,70 +103,108 @@ function isHandleConflict(error: unknown): boolean {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function open(name: string): Promise<void> {
-  if (engine) return;
-  if (typeof navigator.storage?.getDirectory !== 'function') {
-    throw new OpenFailure('Origin Private File System indisponível', 'unavailable');
+async function openPool(s3: Sqlite3, name: string): Promise<PoolStore> {
+  if (typeof navigator.storage?.getDirectory !== 'function' || typeof FileSystemFileHandle?.prototype.createSyncAccessHandle !== 'function') {
+    throw new PoolRefused('unsupported', 'no synchronous access handles');
   }
+  let forgotten: Uint8Array | undefined;
+  let pool;
+  try {
+    forgotten = await forgottenDatabase(POOL_DIR, `/${name}`);
+    pool = await s3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+  } catch (error) {
+    if (isHandleConflict(error)) throw error;
+    throw new PoolRefused(refusalOf(error), error);
+  }
+  if (forgotten && !pool.getFileNames().includes(`/${name}`)) {
+    console.log('database recovered from a file the pool had forgotten');
+    await pool.importDb(`/${name}`, forgotten);
+  }
+  return new PoolStore(s3, pool, name);
+}
+
+/**
+ * Opens the database in the pool, retrying while a reloaded page still holds
+ * its files; where the file system refuses the pool, in memory, saved to
+ * IndexedDB. Never in memory while another tab holds the database.
+ */
+async function open(name: string): Promise<void> {
+  if (store) return;
   const s3 = await loadSqlite();
   const deadline = Date.now() + OPEN_RETRY_MS;
   for (;;) {
-    let busy = false;
+    let holder: 'tab' | 'handles' = 'tab';
     try {
       if (await tryLock()) {
-        pool ??= await s3.installOpfsSAHPoolVfs(POOL_OPTIONS);
-        const db = new pool.OpfsSAHPoolDb(`/${name}`);
-        rollBackCutOffWrites(s3, db);
-        engine = new SqliteEngine(s3, db);
+        store = await openPool(s3, name);
         return;
       }
-      busy = true;
     } catch (error) {
+      if (error instanceof PoolRefused) {
+        console.log('no pool VFS, keeping the database in memory:', error.message);
+        store = await ImageBackedStore.open(s3, name, error.refusal);
+        return;
+      }
       if (!isHandleConflict(error)) {
         unlock();
         throw new OpenFailure(error instanceof Error ? error.message : String(error), 'unavailable');
       }
-      busy = true;
+      holder = 'handles';
     }
-    if (busy && Date.now() >= deadline) {
+    if (Date.now() >= deadline) {
       unlock();
-      throw new OpenFailure('O banco de dados está em uso por outra aba ou janela', 'busy');
+      throw holder === 'tab'
+        ? new OpenFailure('O banco de dados está em uso por outra aba ou janela', 'busy', 'tab')
+        : new OpenFailure('Os arquivos do banco de dados estão presos por outra página deste site', 'busy', 'handles');
     }
     await sleep(OPEN_RETRY_STEP_MS);
   }
 }
 
-function close(): void {
-  engine?.close();
-  engine = undefined;
-  pool?.pauseVfs();
+async function close(): Promise<void> {
+  await store?.close();
+  store = undefined;
   unlock();
 }
 
-function requireEngine(): SqliteEngine {
-  if (!engine) throw new Error('database is not open');
-  return engine;
+function requireStore(): DatabaseStore {
+  if (!store) throw new Error('database is not open');
+  return store;
 }
 
 async function handle(request: WorkerRequest): Promise<WorkerResponse> {
   switch (request.op) {
     case 'open':
       await open(request.name);
-      return { id: request.id, ok: true };
-    case 'exec':
-      return { id: request.id, ok: true, result: requireEngine().run(request.sql, request.params) };
+      return { id: request.id, ok: true, storage: requireStore().storage };
+    case 'exec': {
+      const result = requireStore().engine.run(request.sql, request.params);
+      await requireStore().afterRequest();
+      return { id: request.id, ok: true, result };
+    }
     case 'script':
-      requireEngine().runScript(request.sql);
+      requireStore().engine.runScript(request.sql);
+      await requireStore().afterRequest();
+      return { id: request.id, ok: true };
+    case 'reset':
+      await requireStore().reset();
       return { id: request.id, ok: true };
     case 'close':
-      close();
+      await close();
       return { id: request.id, ok: true };
   }
 }
 
+const SQLITE_IOERR = 10;
+const SQLITE_FULL = 13;
+
 function errorData(error: unknown): SqlErrorData {
-  if (error instanceof OpenFailure) return { message: error.message, kind: error.kind };
-  return toSqlErrorData(error);
+  if (error instanceof OpenFailure) return { message: error.message, kind: error.kind, reason: error.reason };
+  if (error instanceof SqlError) return { message: error.message, kind: error.kind, code: error.code };
+  const data = toSqlErrorData(error);
+  const primary = (data.code ?? 0) & 0xff;
+  const quota = storageFailure instanceof DOMException && storageFailure.name === 'QuotaExceededError';
+  return (primary === SQLITE_IOERR || primary === SQLITE_FULL) && quota ? { ...data, kind: 'full' } : data;
 }
 
 // Requests are answered strictly in arrival order, also across the asynchronous open.
@@ -154,6 +212,7 @@ let queue = Promise.resolve();
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   queue = queue.then(async () => {
+    storageFailure = undefined;
     let response: WorkerResponse;
     try {
       response = await handle(request);

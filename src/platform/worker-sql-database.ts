@@ -4,12 +4,14 @@ import {
   SqlDatabaseService,
   SqlResultSet,
   SqlValue,
+  StorageInfo,
   runTransaction,
   sqlErrorFrom,
 } from './sql-database';
 import { WorkerRequest, WorkerResponse } from './sqlite-protocol';
 
-type Pending = { resolve: (result: SqlResultSet | undefined) => void; reject: (error: unknown) => void };
+type Answer = WorkerResponse & { ok: true };
+type Pending = { resolve: (answer: Answer) => void; reject: (error: unknown) => void };
 type RequestBody = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
 /** The page's side of the database worker: one connection, requests answered in order. */
@@ -23,7 +25,7 @@ class WorkerChannel {
       const waiting = this.pending.get(response.id);
       if (!waiting) return;
       this.pending.delete(response.id);
-      if (response.ok) waiting.resolve(response.result);
+      if (response.ok) waiting.resolve(response);
       else waiting.reject(sqlErrorFrom(response.error));
     };
     worker.onerror = (event) => {
@@ -33,12 +35,26 @@ class WorkerChannel {
     };
   }
 
-  call(body: RequestBody): Promise<SqlResultSet | undefined> {
+  call(body: RequestBody): Promise<Answer> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       this.worker.postMessage({ ...body, id });
     });
+  }
+
+  /**
+   * Ends the worker, freeing the files for the next page at once; with
+   * requests still under way (a star just tapped), only after they and a
+   * close have been answered, so a write is never cut off by the page going away.
+   */
+  end(): void {
+    if (this.pending.size === 0) {
+      this.worker.terminate();
+      return;
+    }
+    const stop = () => this.worker.terminate();
+    this.call({ op: 'close' }).then(stop, stop);
   }
 
   terminate(): void {
@@ -47,10 +63,13 @@ class WorkerChannel {
 }
 
 class WorkerSqlDatabase implements SqlDatabase {
-  constructor(private readonly channel: WorkerChannel) {}
+  constructor(
+    private readonly channel: WorkerChannel,
+    readonly storage: StorageInfo,
+  ) {}
 
   async executeSql(sql: string, params: readonly SqlValue[] = []): Promise<SqlResultSet> {
-    const result = await this.channel.call({ op: 'exec', sql, params: [...params] });
+    const { result } = await this.channel.call({ op: 'exec', sql, params: [...params] });
     return result ?? { rows: [], rowsAffected: 0 };
   }
 
@@ -60,6 +79,10 @@ class WorkerSqlDatabase implements SqlDatabase {
 
   transaction(...args: Parameters<SqlDatabase['transaction']>): void {
     runTransaction(this, ...args);
+  }
+
+  async reset(): Promise<void> {
+    await this.channel.call({ op: 'reset' });
   }
 
   async close(): Promise<void> {
@@ -78,14 +101,14 @@ export class WorkerSqlDatabaseService extends SqlDatabaseService {
     const worker = new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module', name: 'sqlite' });
     const channel = new WorkerChannel(worker);
     window.addEventListener('pagehide', (event: PageTransitionEvent) => {
-      if (!event.persisted) channel.terminate();
+      if (!event.persisted) channel.end();
     });
     try {
-      await channel.call({ op: 'open', name });
+      const { storage } = await channel.call({ op: 'open', name });
+      return new WorkerSqlDatabase(channel, storage ?? { mode: 'opfs' });
     } catch (error) {
       channel.terminate();
       throw error;
     }
-    return new WorkerSqlDatabase(channel);
   }
 }

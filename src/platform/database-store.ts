@@ -1,0 +1,183 @@
+import { ImageStore } from './image-store';
+import { rollBackCutOffWrites } from './hot-journal';
+import { SqlError, StorageInfo, StorageRefusal } from './sql-database';
+import { Sqlite3, SqliteEngine, openMemoryDb } from './sqlite-engine';
+
+type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+
+/** Where the worker keeps `__taco.db`, and how it keeps what each request committed. */
+export interface DatabaseStore {
+  readonly storage: StorageInfo;
+  readonly engine: SqliteEngine;
+  /** After each request: makes what it committed durable, or fails (and the engine holds the stored state again). */
+  afterRequest(): Promise<void>;
+  /** Deletes the stored database and carries on with an empty one. */
+  reset(): Promise<void>;
+  /** Finishes what is pending and lets go of the storage. */
+  close(): Promise<void>;
+}
+
+/** The IndexedDB database that holds the images. */
+const IMAGE_DATABASE = 'alvetra';
+
+/** The database file in the origin private file system, through the pool VFS. */
+export class PoolStore implements DatabaseStore {
+  readonly storage: StorageInfo = { mode: 'opfs' };
+  engine: SqliteEngine;
+
+  constructor(
+    private readonly sqlite3: Sqlite3,
+    private readonly pool: Pool,
+    private readonly name: string,
+  ) {
+    this.engine = this.openFile();
+  }
+
+  afterRequest(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  async reset(): Promise<void> {
+    this.engine.close();
+    for (const file of this.pool.getFileNames()) if (file.startsWith(this.path)) this.pool.unlink(file);
+    this.engine = this.openFile();
+  }
+
+  async close(): Promise<void> {
+    this.engine.close();
+    this.pool.pauseVfs();
+  }
+
+  private get path(): string {
+    return `/${this.name}`;
+  }
+
+  private openFile(): SqliteEngine {
+    const db = new this.pool.OpfsSAHPoolDb(this.path);
+    rollBackCutOffWrites(this.sqlite3, db);
+    return new SqliteEngine(this.sqlite3, db);
+  }
+}
+
+/**
+ * An in-memory database whose image is saved whole to IndexedDB after each
+ * commit, or, where IndexedDB is refused too, kept in memory alone.
+ */
+export class ImageBackedStore implements DatabaseStore {
+  engine: SqliteEngine;
+  private dirty = false;
+  /** The image last stored, to fall back on when a save fails. */
+  private stored: Uint8Array | undefined;
+
+  private constructor(
+    private readonly sqlite3: Sqlite3,
+    private readonly images: ImageStore | undefined,
+    private readonly key: string,
+    readonly storage: StorageInfo,
+    image: Uint8Array | undefined,
+  ) {
+    this.stored = image;
+    this.engine = this.openImage(image);
+  }
+
+  /** Loads the saved image of `key`, if any; `cause` says why there is no file system. */
+  static async open(sqlite3: Sqlite3, key: string, cause: StorageRefusal, factory: IDBFactory = indexedDB): Promise<ImageBackedStore> {
+    let images: ImageStore;
+    try {
+      images = await ImageStore.open(IMAGE_DATABASE, factory);
+    } catch (error) {
+      console.log('IndexedDB refused', error);
+      return new ImageBackedStore(sqlite3, undefined, key, { mode: 'memory', cause: idbRefusal(error) ?? cause }, undefined);
+    }
+    return new ImageBackedStore(sqlite3, images, key, { mode: 'indexeddb', cause }, await images.load(key));
+  }
+
+  async afterRequest(): Promise<void> {
+    if (!this.images || !this.dirty || !this.engine.committed) return;
+    this.dirty = false;
+    const image = this.engine.exportImage();
+    try {
+      await this.images.save(this.key, image);
+      this.stored = image;
+    } catch (error) {
+      // The database shows what is stored, never a change that was not kept.
+      this.engine.close();
+      this.engine = this.openImage(this.stored);
+      throw storageError(error);
+    }
+  }
+
+  async reset(): Promise<void> {
+    this.engine.close();
+    await this.images?.remove(this.key);
+    this.stored = undefined;
+    this.engine = this.openImage(undefined);
+  }
+
+  async close(): Promise<void> {
+    await this.images?.flush();
+    this.engine.close();
+    this.images?.close();
+  }
+
+  /** A damaged image loads all the same: its first statement fails as a damaged file's would. */
+  private openImage(image: Uint8Array | undefined): SqliteEngine {
+    const engine = new SqliteEngine(this.sqlite3, openMemoryDb(this.sqlite3, image));
+    engine.onCommit(() => (this.dirty = true));
+    return engine;
+  }
+}
+
+/** What a refusal of the file system means for the user. */
+export function refusalOf(error: unknown): StorageRefusal {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  if (name === 'SecurityError') return 'blocked';
+  if (name === 'NotSupportedError' || name === 'TypeError') return 'unsupported';
+  // "UnknownError: unknown transient reason" is what private windows give.
+  return 'private';
+}
+
+function idbRefusal(error: unknown): StorageRefusal | undefined {
+  return error instanceof DOMException && error.name === 'SecurityError' ? 'blocked' : undefined;
+}
+
+/** A write the storage refused, as the page sees it: full when the quota ran out. */
+export function storageError(error: unknown): SqlError {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  const message = error instanceof Error || error instanceof DOMException ? error.message : String(error);
+  return new SqlError(message, name === 'QuotaExceededError' ? 'full' : 'sqlite');
+}
+
+const DATA_OFFSET = 4096;
+const PATH_BYTES = 512;
+const SQLITE_MAGIC = new TextEncoder().encode('SQLite format 3\0');
+
+/**
+ * The bytes of a database that the pool no longer names: a damaged header
+ * makes the pool treat the file as free, and it empties such files when it
+ * is installed. Call it before installing the pool. Undefined when the pool
+ * still names `path`, or no file holds a database.
+ */
+export async function forgottenDatabase(poolDir: string, path: string): Promise<Uint8Array | undefined> {
+  let opaque: FileSystemDirectoryHandle;
+  try {
+    const root = await navigator.storage.getDirectory();
+    opaque = await (await root.getDirectoryHandle(poolDir)).getDirectoryHandle('.opaque');
+  } catch {
+    return undefined;
+  }
+  let newest: File | undefined;
+  for await (const handle of opaque.values()) {
+    if (handle.kind !== 'file') continue;
+    const file = await (handle as FileSystemFileHandle).getFile();
+    // A free slot is its header alone.
+    if (file.size <= DATA_OFFSET) continue;
+    const head = new Uint8Array(await file.slice(0, DATA_OFFSET + SQLITE_MAGIC.length).arrayBuffer());
+    const end = head.subarray(0, PATH_BYTES).indexOf(0);
+    const named = new TextDecoder().decode(head.subarray(0, end < 0 ? PATH_BYTES : end));
+    if (named === path) return undefined;
+    const holdsDatabase = SQLITE_MAGIC.every((byte, i) => head[DATA_OFFSET + i] === byte);
+    if (named === '' && holdsDatabase && (!newest || file.lastModified > newest.lastModified)) newest = file;
+  }
+  return newest && new Uint8Array(await newest.slice(DATA_OFFSET).arrayBuffer());
+}

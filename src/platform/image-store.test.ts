@@ -1,0 +1,85 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { IDBFactory } from 'fake-indexeddb';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { SCHEMA } from '../service/schema';
+import { DATA_SCRIPT } from '../testing/fakes';
+import { ImageBackedStore } from './database-store';
+import { ImageStore } from './image-store';
+import { Sqlite3 } from './sqlite-engine';
+
+let sqlite3: Sqlite3;
+beforeAll(async () => {
+  sqlite3 = await sqlite3InitModule({ print: () => undefined, printErr: () => undefined });
+});
+
+const bytes = (...values: number[]) => new Uint8Array(values);
+
+describe('ImageStore', () => {
+  it('keeps the last image saved, across connections, and forgets a removed one', async () => {
+    const factory = new IDBFactory();
+    const store = await ImageStore.open('test', factory);
+    expect(await store.load('__taco.db')).toBeUndefined();
+    // Not awaited one by one: saves still land in the order asked.
+    void store.save('__taco.db', bytes(1));
+    void store.save('__taco.db', bytes(1, 2));
+    await store.save('other', bytes(9));
+    store.close();
+
+    const again = await ImageStore.open('test', factory);
+    expect(await again.load('__taco.db')).toEqual(bytes(1, 2));
+    await again.remove('__taco.db');
+    expect(await again.load('__taco.db')).toBeUndefined();
+    expect(await again.load('other')).toEqual(bytes(9));
+    again.close();
+  });
+});
+
+describe('ImageBackedStore', () => {
+  const rows = (store: ImageBackedStore, sql: string) => store.engine.run(sql).rows;
+
+  async function request(store: ImageBackedStore, sql: string): Promise<void> {
+    store.engine.run(sql);
+    await store.afterRequest();
+  }
+
+  it('stores what each request committed and nothing of an open transaction', async () => {
+    const factory = new IDBFactory();
+    const first = await ImageBackedStore.open(sqlite3, '__taco.db', 'private', factory);
+    expect(first.storage).toEqual({ mode: 'indexeddb', cause: 'private' });
+    for (const statement of SCHEMA) await request(first, statement);
+    first.engine.runScript(DATA_SCRIPT);
+    await first.afterRequest();
+    await request(first, 'update TC_DS set fav=1 where rowid=5');
+    await request(first, 'begin');
+    await request(first, 'update TC_DS set fav=1 where rowid=40');
+    // The page goes away with the transaction open.
+    const cutOff = await ImageBackedStore.open(sqlite3, '__taco.db', 'private', factory);
+    expect(rows(cutOff, 'select rowid from TC_DS where fav=1')).toEqual([{ rowid: 5 }]);
+    expect(rows(cutOff, 'select count(*) n from TC_DS')).toEqual([{ n: 597 }]);
+
+    await request(first, 'commit');
+    await first.close();
+    const next = await ImageBackedStore.open(sqlite3, '__taco.db', 'private', factory);
+    expect(rows(next, 'select rowid from TC_DS where fav=1')).toEqual([{ rowid: 5 }, { rowid: 40 }]);
+    expect(rows(next, 'pragma integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+  });
+
+  it('deletes the stored image on reset', async () => {
+    const factory = new IDBFactory();
+    const store = await ImageBackedStore.open(sqlite3, '__taco.db', 'private', factory);
+    await request(store, 'create table t (x)');
+    await store.reset();
+    expect(rows(store, "select name from sqlite_master")).toEqual([]);
+    await store.close();
+    const next = await ImageBackedStore.open(sqlite3, '__taco.db', 'private', factory);
+    expect(rows(next, "select name from sqlite_master")).toEqual([]);
+  });
+
+  it('runs in memory alone, saying why, where IndexedDB is refused', async () => {
+    const refusing = { open: () => { throw new DOMException('denied', 'SecurityError'); } } as unknown as IDBFactory;
+    const store = await ImageBackedStore.open(sqlite3, '__taco.db', 'private', refusing);
+    expect(store.storage).toEqual({ mode: 'memory', cause: 'blocked' });
+    await request(store, 'create table t (x)');
+    expect(rows(store, "select name from sqlite_master")).toEqual([{ name: 't' }]);
+  });
+});

@@ -1,0 +1,72 @@
+/**
+ * Database images kept whole in IndexedDB, for browsers whose file system
+ * gives no synchronous access handles. Each save is one IndexedDB
+ * transaction, and saves run one after the other in the order asked, so
+ * the stored image is always the last one whose save completed.
+ */
+const STORE = 'images';
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new DOMException('transaction aborted', 'AbortError'));
+    tx.onerror = () => reject(tx.error);
+  });
+}
+
+export class ImageStore {
+  private queue: Promise<unknown> = Promise.resolve();
+
+  private constructor(private readonly db: IDBDatabase) {}
+
+  /** Opens (or creates) the image database; fails where the browser refuses IndexedDB. */
+  static async open(name: string, factory: IDBFactory = indexedDB): Promise<ImageStore> {
+    const req = factory.open(name, 1);
+    req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+    return new ImageStore(await request(req));
+  }
+
+  /** The stored image, or undefined when none was saved yet. */
+  async load(key: string): Promise<Uint8Array | undefined> {
+    await this.queue.catch(() => undefined);
+    const value: unknown = await request(this.db.transaction(STORE).objectStore(STORE).get(key));
+    return value instanceof Uint8Array ? value : value instanceof ArrayBuffer ? new Uint8Array(value) : undefined;
+  }
+
+  /** Stores `image` once the saves before it are done; the promise fails with this save's own error. */
+  save(key: string, image: Uint8Array): Promise<void> {
+    return this.write((store) => store.put(image, key));
+  }
+
+  remove(key: string): Promise<void> {
+    return this.write((store) => store.delete(key));
+  }
+
+  /** Waits for every save asked so far. */
+  async flush(): Promise<void> {
+    await this.queue.catch(() => undefined);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  private write(change: (store: IDBObjectStore) => void): Promise<void> {
+    const next = this.queue
+      .catch(() => undefined)
+      .then(() => {
+        const tx = this.db.transaction(STORE, 'readwrite');
+        change(tx.objectStore(STORE));
+        return done(tx);
+      });
+    this.queue = next;
+    return next;
+  }
+}
