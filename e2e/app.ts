@@ -11,7 +11,8 @@ export const baseUrl = () => inject('baseUrl');
 declare global {
   interface Window {
     __overlays: string[];
-    runSql(statements: string[], cutOff?: boolean): Promise<{ existed: boolean; results: Record<string, unknown>[][]; journal?: boolean }>;
+    runSql(statements: string[], cutOff?: boolean, image?: boolean): Promise<{ existed: boolean; results: Record<string, unknown>[][]; journal?: boolean }>;
+    damage(kind: 'noise' | 'zero' | 'truncate', at: number, length?: number): Promise<{ header: number; size: number }>;
   }
 }
 
@@ -73,9 +74,23 @@ export async function selectedTab(page: Page): Promise<string> {
   return (await page.locator('ion-tab-button.tab-selected').innerText()).trim();
 }
 
-/** Runs SQL on the stored database from the test page, which takes over the tab. */
-export async function runSql(page: Page, statements: string[]): Promise<Record<string, unknown>[][]> {
-  return (await sqlOnStoredDatabase(page, statements, false)).results;
+/**
+ * Runs SQL on the stored database from the test page, which takes over the
+ * tab; with `image`, on the image the app keeps in IndexedDB.
+ */
+export async function runSql(page: Page, statements: string[], image = false): Promise<Record<string, unknown>[][]> {
+  return (await sqlOnStoredDatabase(page, statements, false, image)).results;
+}
+
+/** Damages the stored database file in place from the test page, which takes over the tab. */
+export async function damage(page: Page, kind: 'noise' | 'zero' | 'truncate', at: number, length?: number): Promise<void> {
+  await openTestPage(page);
+  await page.evaluate(([k, a, l]) => window.damage(k, a, l), [kind, at, length] as const);
+}
+
+async function openTestPage(page: Page): Promise<void> {
+  await page.goto(new URL('__e2e__/db.html', baseUrl()).href);
+  await page.waitForFunction(() => typeof window.runSql === 'function');
 }
 
 /**
@@ -86,10 +101,9 @@ export async function cutOffSql(page: Page, statements: string[]): Promise<boole
   return (await sqlOnStoredDatabase(page, statements, true)).journal === true;
 }
 
-async function sqlOnStoredDatabase(page: Page, statements: string[], cutOff: boolean) {
-  await page.goto(new URL('__e2e__/db.html', baseUrl()).href);
-  await page.waitForFunction(() => typeof window.runSql === 'function');
-  const answer = await page.evaluate(([s, c]) => window.runSql(s, c), [statements, cutOff] as const);
+async function sqlOnStoredDatabase(page: Page, statements: string[], cutOff: boolean, image = false) {
+  await openTestPage(page);
+  const answer = await page.evaluate(([s, c, i]) => window.runSql(s, c, i), [statements, cutOff, image] as const);
   if (!answer.existed) throw new Error('the app has not created its database yet');
   return answer;
 }

@@ -10,6 +10,7 @@ import { Dialogs } from '../platform/dialogs';
 import { IonicBackButton, IonicDialogs, IonicPlatformReady } from '../platform/ionic-adapters';
 import { MessageBox, WindowMessageBox } from '../platform/message-box';
 import { SERVICE_WORKER_DELAY_MS, serviceWorkerWanted } from '../platform/offline';
+import { LocalPendingFavourites, PendingFavourites } from '../platform/pending-favourites';
 import { PlatformReady } from '../platform/platform-ready';
 import { ClipboardPort, ShareSheet } from '../platform/share';
 import { SplashScreenPort, StatusBarPort } from '../platform/shell';
@@ -46,5 +47,6 @@ export const appConfig: ApplicationConfig = {
     { provide: ClipboardPort, useClass: CapacitorClipboard },
     { provide: Dialogs, useClass: IonicDialogs },
     { provide: PersistentStorage, useClass: BrowserPersistentStorage },
+    { provide: PendingFavourites, useClass: LocalPendingFavourites },
   ],
 };

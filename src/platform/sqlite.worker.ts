@@ -197,14 +197,34 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
 
 const SQLITE_IOERR = 10;
 const SQLITE_FULL = 13;
+/** Less room than this left under the quota is a full storage. */
+const FULL_MARGIN = 1 << 20;
 
-function errorData(error: unknown): SqlErrorData {
+/** How the pool VFS reports a write that the access handle only partly made. */
+const SHORT_WRITE = 'Unknown write() failure.';
+
+/**
+ * An I/O error is a full storage when the storage said so, when a write was
+ * cut short (what Chromium's access handles do at the quota), or when the
+ * quota is used up.
+ */
+async function storageFull(): Promise<boolean> {
+  if (storageFailure instanceof DOMException && storageFailure.name === 'QuotaExceededError') return true;
+  if (storageFailure instanceof Error && storageFailure.message === SHORT_WRITE) return true;
+  try {
+    const { usage = 0, quota = Infinity } = await navigator.storage.estimate();
+    return quota - usage < FULL_MARGIN;
+  } catch {
+    return false;
+  }
+}
+
+async function errorData(error: unknown): Promise<SqlErrorData> {
   if (error instanceof OpenFailure) return { message: error.message, kind: error.kind, reason: error.reason };
   if (error instanceof SqlError) return { message: error.message, kind: error.kind, code: error.code };
   const data = toSqlErrorData(error);
   const primary = (data.code ?? 0) & 0xff;
-  const quota = storageFailure instanceof DOMException && storageFailure.name === 'QuotaExceededError';
-  return (primary === SQLITE_IOERR || primary === SQLITE_FULL) && quota ? { ...data, kind: 'full' } : data;
+  return (primary === SQLITE_IOERR || primary === SQLITE_FULL) && (await storageFull()) ? { ...data, kind: 'full' } : data;
 }
 
 // Requests are answered strictly in arrival order, also across the asynchronous open.
@@ -217,7 +237,7 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
     try {
       response = await handle(request);
     } catch (error) {
-      response = { id: request.id, ok: false, error: errorData(error) };
+      response = { id: request.id, ok: false, error: await errorData(error) };
     }
     self.postMessage(response);
   });

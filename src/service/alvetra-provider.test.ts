@@ -5,7 +5,8 @@ import { PlatformReady } from '../platform/platform-ready';
 import { SqlDatabase, SqlDatabaseService, SqlError } from '../platform/sql-database';
 import { DatabaseScriptImporter, SqlScriptImporter } from '../platform/sql-script-importer';
 import { MemorySqlDatabaseService } from '../platform/memory-sql-database';
-import { DATA_SCRIPT, ScriptReader, testInjector } from '../testing/fakes';
+import { PendingFavourites } from '../platform/pending-favourites';
+import { DATA_SCRIPT, MemoryPendingFavourites, ScriptReader, testInjector } from '../testing/fakes';
 import { AlimentoItem } from './alimento-item';
 import { AlvetraProvider } from './alvetra-provider';
 import { SCHEMA } from './schema';
@@ -28,9 +29,10 @@ interface Setup {
   importer?: SqlScriptImporter;
   /** The stored databases; a fresh in-memory one by default. */
   sql?: SqlDatabaseService;
+  pending?: PendingFavourites;
 }
 
-async function start({ before = [], reader = new ScriptReader(), importer = new DatabaseScriptImporter(), sql }: Setup = {}) {
+async function start({ before = [], reader = new ScriptReader(), importer = new DatabaseScriptImporter(), sql, pending }: Setup = {}) {
   let fire!: () => void;
   const ready = new Promise<void>((resolve) => (fire = resolve));
   const t = testInjector([
@@ -40,6 +42,7 @@ async function start({ before = [], reader = new ScriptReader(), importer = new 
     { provide: AssetReader, useValue: reader },
     { provide: SqlScriptImporter, useValue: importer },
     ...(sql ? [{ provide: SqlDatabaseService, useValue: sql }] : []),
+    ...(pending ? [{ provide: PendingFavourites, useValue: pending }] : []),
   ]);
   if (before.length > 0) {
     const stored = await t.sql.openDatabase({ name: '__taco.db', location: 'default' });
@@ -272,6 +275,29 @@ describe('AlvetraProvider where nothing can be kept', () => {
   it('says nothing where the database is kept in IndexedDB', async () => {
     const { messages } = await start({ sql: new MemorySqlDatabaseService({ mode: 'indexeddb', cause: 'private' }) });
     expect(messages).toEqual([]);
+  });
+});
+
+describe('AlvetraProvider and star taps a closed page left pending', () => {
+  it('writes them at the next start, by name and in order, then forgets them', async () => {
+    const pending = new MemoryPendingFavourites();
+    pending.add({ DS: NAMES[4], fav: 1 });
+    pending.add({ DS: NAMES[39], fav: 1 });
+    pending.add({ DS: NAMES[39], fav: 0 });
+    const { rows } = await start({ before: previous('2', [40]), pending });
+    expect(await favourites(rows)).toEqual([{ rowid: 5 }]);
+    expect(pending.list()).toEqual([]);
+  });
+
+  it('keeps a tap pending exactly while its write is under way', async () => {
+    const pending = new MemoryPendingFavourites();
+    const { provider, rows } = await start({ before: previous('2', []), pending });
+    const item = { rowid: 7, DS: NAMES[6], fav: 1 } as AlimentoItem;
+    const write = provider.setFavorito(item);
+    expect(pending.list()).toEqual([{ DS: NAMES[6], fav: 1 }]);
+    await write;
+    expect(pending.list()).toEqual([]);
+    expect(await favourites(rows)).toEqual([{ rowid: 7 }]);
   });
 });
 

@@ -4,6 +4,7 @@ import { errorJson } from '../data/error-json';
 import { OrmConnection } from '../data/orm-connection';
 import { AssetReader } from '../platform/asset-reader';
 import { MessageBox } from '../platform/message-box';
+import { PendingFavourites } from '../platform/pending-favourites';
 import { PlatformReady } from '../platform/platform-ready';
 import { SqlResultSet, isDamage } from '../platform/sql-database';
 import { SqlScriptImporter } from '../platform/sql-script-importer';
@@ -44,6 +45,7 @@ export class AlvetraProvider {
   private readonly assets = inject(AssetReader);
   private readonly importer = inject(SqlScriptImporter);
   private readonly messageBox = inject(MessageBox);
+  private readonly pending = inject(PendingFavourites);
 
   private readonly databaseReady: BehaviorSubject<number | undefined>;
   private readonly favoritoChanged: BehaviorSubject<AlimentoItem | undefined>;
@@ -117,7 +119,7 @@ export class AlvetraProvider {
       await this.orm.Database.reset();
       await this.db_create_if_not_exists();
     }
-    if (rescued === undefined && (version === DATA_VERSION || version === String(DATA_VERSION))) return this.noticeStorage();
+    if (rescued === undefined && (version === DATA_VERSION || version === String(DATA_VERSION))) return this.finish();
 
     this.databaseReady.next(STATE_IMPORTING);
     try {
@@ -134,9 +136,21 @@ export class AlvetraProvider {
         this.messageBox.alert(errorJson(error) + storageAdvice(error));
       }
       if (!(await this.hasFoods())) throw new ReportedFailure('no data imported');
-      return this.noticeStorage();
+      return this.finish();
     }
     if (rescued) this.messageBox.alert(rebuiltNotice(rescued.length));
+    return this.finish();
+  }
+
+  /** Writes the star taps a closed page left pending, and says where nothing can be kept. */
+  private async finish(): Promise<void> {
+    const flags = this.pending.list();
+    try {
+      if (flags.length > 0) await this.orm.QueryMany('update TC_DS set fav=@fav where DS=@DS', flags).Execute();
+      this.pending.clear();
+    } catch (error) {
+      console.log('pending favourites kept for the next start', error);
+    }
     this.noticeStorage();
   }
 
@@ -189,6 +203,7 @@ export class AlvetraProvider {
    */
   async setFavorito(item: AlimentoItem): Promise<boolean> {
     this.favoritoChanged.next(item);
+    const pending = this.pending.add(item);
     try {
       await this.orm.Query('update TC_DS set fav=@fav where rowid=@rowid', item).Execute();
       return true;
@@ -199,6 +214,8 @@ export class AlvetraProvider {
       this.favoritoChanged.next(item);
       this.messageBox.alert(favoriteNotSaved(error));
       return false;
+    } finally {
+      this.pending.remove(pending);
     }
   }
 

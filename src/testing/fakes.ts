@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { Injector, Provider } from '@angular/core';
 import { AssetReadError, AssetReader } from '../platform/asset-reader';
 import { MessageBox } from '../platform/message-box';
+import { PendingFavourites, PendingFlag } from '../platform/pending-favourites';
 import { MemorySqlDatabaseService } from '../platform/memory-sql-database';
 import { SqlDatabaseService } from '../platform/sql-database';
 
@@ -14,7 +15,27 @@ export class RecordingMessageBox extends MessageBox {
   }
 }
 
-/** An injector over an in-memory SQLite, a recording message box and any extra providers. */
+/** Pending star taps in memory, as a page's local storage would keep them. */
+export class MemoryPendingFavourites extends PendingFavourites {
+  private readonly entries = new Map<number, PendingFlag>();
+  private next = 1;
+
+  add(flag: PendingFlag): number {
+    this.entries.set(this.next, { DS: flag.DS, fav: flag.fav });
+    return this.next++;
+  }
+  remove(key: number): void {
+    this.entries.delete(key);
+  }
+  list(): PendingFlag[] {
+    return [...this.entries.values()];
+  }
+  clear(): void {
+    this.entries.clear();
+  }
+}
+
+/** An injector over an in-memory SQLite, a recording message box, pending taps in memory and any extra providers. */
 export function testInjector(providers: Provider[] = []): {
   injector: Injector;
   messages: RecordingMessageBox;
@@ -23,7 +44,12 @@ export function testInjector(providers: Provider[] = []): {
   const messages = new RecordingMessageBox();
   const sql = new MemorySqlDatabaseService();
   const injector = Injector.create({
-    providers: [{ provide: MessageBox, useValue: messages }, { provide: SqlDatabaseService, useValue: sql }, ...providers],
+    providers: [
+      { provide: MessageBox, useValue: messages },
+      { provide: SqlDatabaseService, useValue: sql },
+      { provide: PendingFavourites, useClass: MemoryPendingFavourites },
+      ...providers,
+    ],
   });
   return { injector, messages, sql };
 }
