@@ -11,11 +11,15 @@ function loadSqlite(): Promise<Sqlite3> {
 
 /** A database handle over an engine in this thread; results still arrive asynchronously. */
 export class EngineSqlDatabase implements SqlDatabase {
+  sound: boolean;
+
   constructor(
     private readonly sqlite3: Sqlite3,
     public engine: SqliteEngine,
     readonly storage: StorageInfo,
-  ) {}
+  ) {
+    this.sound = engine.isSound();
+  }
 
   executeSql(sql: string, params: readonly SqlValue[] = []): Promise<SqlResultSet> {
     try {
@@ -41,6 +45,7 @@ export class EngineSqlDatabase implements SqlDatabase {
   reset(): Promise<void> {
     this.engine.close();
     this.engine = new SqliteEngine(this.sqlite3, openMemoryDb(this.sqlite3));
+    this.sound = true;
     return Promise.resolve();
   }
 

@@ -37,6 +37,8 @@ export interface StorageInfo {
 
 export interface SqlDatabase {
   readonly storage: StorageInfo;
+  /** False when the file was found damaged as it was opened; a reset makes it sound. */
+  readonly sound: boolean;
   /** Runs one statement; statements run one at a time, in the order issued. */
   executeSql(sql: string, params?: readonly SqlValue[]): Promise<SqlResultSet>;
   /** Runs every statement of a script, all or nothing. */

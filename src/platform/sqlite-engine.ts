@@ -1,5 +1,5 @@
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { SqlErrorData, SqlResultSet, SqlRow, SqlValue } from './sql-database';
+import { SqlErrorData, SqlResultSet, SqlRow, SqlValue, isDamage, sqlErrorFrom } from './sql-database';
 
 export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 export type Sqlite3Db = InstanceType<Sqlite3['oo1']['DB']>;
@@ -46,6 +46,19 @@ export class SqliteEngine {
       throw error;
     }
     this.db.exec(`release ${name}`);
+  }
+
+  /**
+   * Whether SQLite's quick check finds the file sound. Run when the file is
+   * opened, so a damaged database is found before the first query trips on it.
+   */
+  isSound(): boolean {
+    try {
+      return this.db.selectValue('pragma quick_check') === 'ok';
+    } catch (error) {
+      if (isDamage(sqlErrorFrom(toSqlErrorData(error)))) return false;
+      throw error;
+    }
   }
 
   /** True outside a transaction: what the database holds now is committed. */

@@ -9,7 +9,7 @@ export type WorkerRequest =
   | { id: number; op: 'close' };
 
 export type WorkerResponse =
-  | { id: number; ok: true; result?: SqlResultSet; storage?: StorageInfo }
+  | { id: number; ok: true; result?: SqlResultSet; storage?: StorageInfo; sound?: boolean }
   | { id: number; ok: false; error: SqlErrorData };
 
 /** The pool of `__taco.db` in the origin private file system. */

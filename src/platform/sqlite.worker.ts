@@ -176,7 +176,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
   switch (request.op) {
     case 'open':
       await open(request.name);
-      return { id: request.id, ok: true, storage: requireStore().storage };
+      return { id: request.id, ok: true, storage: requireStore().storage, sound: requireStore().engine.isSound() };
     case 'exec': {
       const result = requireStore().engine.run(request.sql, request.params);
       await requireStore().afterRequest();

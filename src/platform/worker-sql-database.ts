@@ -66,6 +66,7 @@ class WorkerSqlDatabase implements SqlDatabase {
   constructor(
     private readonly channel: WorkerChannel,
     readonly storage: StorageInfo,
+    public sound: boolean,
   ) {}
 
   async executeSql(sql: string, params: readonly SqlValue[] = []): Promise<SqlResultSet> {
@@ -83,6 +84,7 @@ class WorkerSqlDatabase implements SqlDatabase {
 
   async reset(): Promise<void> {
     await this.channel.call({ op: 'reset' });
+    this.sound = true;
   }
 
   async close(): Promise<void> {
@@ -104,8 +106,8 @@ export class WorkerSqlDatabaseService extends SqlDatabaseService {
       if (!event.persisted) channel.end();
     });
     try {
-      const { storage } = await channel.call({ op: 'open', name });
-      return new WorkerSqlDatabase(channel, storage ?? { mode: 'opfs' });
+      const { storage, sound } = await channel.call({ op: 'open', name });
+      return new WorkerSqlDatabase(channel, storage ?? { mode: 'opfs' }, sound ?? true);
     } catch (error) {
       channel.terminate();
       throw error;

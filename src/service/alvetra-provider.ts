@@ -9,7 +9,7 @@ import { PlatformReady } from '../platform/platform-ready';
 import { SqlResultSet, isDamage } from '../platform/sql-database';
 import { SqlScriptImporter } from '../platform/sql-script-importer';
 import { AlimentoItem } from './alimento-item';
-import { SAVED_FAVOURITES, checkSound, readableFavourites } from './damaged-database';
+import { SAVED_FAVOURITES, readableFavourites } from './damaged-database';
 import { DATA_VERSION } from './data-version';
 import { ListingParams, listingStatement, namePattern } from './listing';
 import { AlimentoRow, ComposicaoRow, FavoritoRow } from './rows';
@@ -22,6 +22,9 @@ export const DATA_SCRIPT_PATH = '../assets/db.sql';
 const COMPOSICAO =
   'select rowid,Umidade,EnergiaKcal,EnergiaKj,Proteina,Lipideos,Colesterol,Carboidrato,FibraAlimentar,Cinzas,Calcio,Magnesio,Manganes,Fosforo,Ferro,Sodio,Potassio,Cobre,Zinco,Retinol,RE,RAE,Tiamina,Riboflavina,Piridoxina,Niacina,VitaminaC,GorduraSat,GorduraInsat,GorduraPolisat,GorduraTrans from TC_1 where rowid=@rowid';
 
+
+/** SQLite's quick check found the file unsound when it was opened. */
+class DamagedDatabase extends Error {}
 
 /** A failure already shown to the user by the layer that met it. */
 class ReportedFailure extends Error {}
@@ -109,11 +112,11 @@ export class AlvetraProvider {
     let rescued: FavoritoRow[] | undefined;
     let version: unknown;
     try {
+      if (!this.orm.Database.sound) throw new DamagedDatabase();
       await this.db_create_if_not_exists();
       version = await this.orm.Query('select version from TC_0').ExecuteScalar();
-      await checkSound(this.orm);
     } catch (error) {
-      if (!isDamage(error)) throw error;
+      if (!(error instanceof DamagedDatabase || isDamage(error))) throw error;
       console.log('damaged database', error);
       rescued = await readableFavourites(this.orm);
       await this.orm.Database.reset();

@@ -1,18 +1,10 @@
 import { OrmConnection } from '../data/orm-connection';
-import { SqlError } from '../platform/sql-database';
 import { FavoritoRow } from './rows';
 
 export const SAVED_FAVOURITES = 'select rowid, DS from TC_DS where fav=1';
 
-const SQLITE_CORRUPT = 11;
 /** Rows in a row that give nothing before the scan of a damaged table stops, when its last rowid is unknown. */
 const SCAN_GIVE_UP = 200;
-
-/** Fails the way SQLite does when `pragma quick_check` finds the file unsound. */
-export async function checkSound(orm: OrmConnection): Promise<void> {
-  const verdict = await orm.Query('pragma quick_check').ExecuteScalar();
-  if (verdict !== 'ok') throw new SqlError(`quick_check: ${String(verdict)}`, 'sqlite', SQLITE_CORRUPT);
-}
 
 /**
  * The favourites a damaged database still gives: the whole list when it
