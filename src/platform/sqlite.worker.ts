@@ -4,6 +4,9 @@ import { SqlErrorData } from './sql-database';
 import { rollBackCutOffWrites } from './hot-journal';
 import { Sqlite3, SqliteEngine, toSqlErrorData } from './sqlite-engine';
 import { DB_LOCK_NAME, OPEN_RETRY_MS, OPEN_RETRY_STEP_MS, SAHPOOL_NAME, WorkerRequest, WorkerResponse } from './sqlite-protocol';
+import { startupMark } from './startup-marks';
+
+startupMark('worker-start');
 
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 type PoolOptions = Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0] & {
@@ -38,6 +41,9 @@ function loadSqlite(): Promise<Sqlite3> {
     locateFile: (file: string) => new URL(`sqlite/${file}`, self.location.href).href,
     print: () => undefined,
     printErr: (text: string) => console.warn('sqlite:', text),
+  }).then((loaded) => {
+    startupMark('wasm-ready');
+    return loaded;
   });
   return sqlite3;
 }
@@ -98,6 +104,7 @@ async function open(name: string): Promise<void> {
         const db = new pool.OpfsSAHPoolDb(`/${name}`);
         rollBackCutOffWrites(s3, db);
         engine = new SqliteEngine(s3, db);
+        startupMark('db-open');
         return;
       }
       busy = true;

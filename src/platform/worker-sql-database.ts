@@ -8,6 +8,7 @@ import {
   sqlErrorFrom,
 } from './sql-database';
 import { WorkerRequest, WorkerResponse } from './sqlite-protocol';
+import { startupMark } from './startup-marks';
 
 type Pending = { resolve: (result: SqlResultSet | undefined) => void; reject: (error: unknown) => void };
 type RequestBody = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -75,6 +76,7 @@ class WorkerSqlDatabase implements SqlDatabase {
  */
 export class WorkerSqlDatabaseService extends SqlDatabaseService {
   async openDatabase({ name }: OpenOptions): Promise<SqlDatabase> {
+    startupMark('worker-create');
     const worker = new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module', name: 'sqlite' });
     const channel = new WorkerChannel(worker);
     window.addEventListener('pagehide', (event: PageTransitionEvent) => {
@@ -82,6 +84,7 @@ export class WorkerSqlDatabaseService extends SqlDatabaseService {
     });
     try {
       await channel.call({ op: 'open', name });
+      startupMark('db-open');
     } catch (error) {
       channel.terminate();
       throw error;

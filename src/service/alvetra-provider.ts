@@ -5,6 +5,7 @@ import { OrmConnection } from '../data/orm-connection';
 import { AssetReader } from '../platform/asset-reader';
 import { MessageBox } from '../platform/message-box';
 import { PlatformReady } from '../platform/platform-ready';
+import { startupMark } from '../platform/startup-marks';
 import { SqlError, SqlResultSet } from '../platform/sql-database';
 import { SqlScriptImporter } from '../platform/sql-script-importer';
 import { AlimentoItem } from './alimento-item';
@@ -73,6 +74,7 @@ export class AlvetraProvider {
       .then(
         () => {
           console.log('DB init...ook');
+          startupMark('db-ready');
           this.databaseReady.next(STATE_READY);
         },
         (error: unknown) => {
@@ -155,7 +157,10 @@ export class AlvetraProvider {
    */
   async searchAlimento(segment: number, value: number, rowid: number, text = ''): Promise<AlimentoRow[]> {
     const params: ListingParams = { tipo: value, rowid, text: namePattern(text) };
-    return this.orm.Query(listingStatement(segment, value, rowid, text), params).ToList(AlimentoRow);
+    startupMark('query-start');
+    const rows = await this.orm.Query(listingStatement(segment, value, rowid, text), params).ToList(AlimentoRow);
+    startupMark('query-done');
+    return rows;
   }
 
   async getAlimento(rowid: number): Promise<ComposicaoRow | undefined> {
