@@ -143,7 +143,8 @@ export function serve({ root, port = 0, mounts = {} }: ServeOptions): Promise<{ 
     const mount = roots.find(([prefix]) => path.startsWith(prefix));
     const [base, rest] = mount ? [mount[1], path.slice(mount[0].length)] : [main, path];
     const { status, headers, body } = answer(base, rest, req.headers);
-    res.writeHead(status, headers);
+    res.statusCode = status;
+    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
     if (body) createReadStream(body).pipe(res);
     else res.end(status === 404 ? 'Not found' : undefined);
   });
