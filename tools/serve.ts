@@ -1,15 +1,17 @@
 /**
  * Serves a built web app on localhost: the start page, scripts, wasm and
- * assets with their proper types. Extra roots map URL prefixes to folders
- * (the browser tests mount their fixtures this way).
+ * assets with their proper types, the build's brotli or gzip copies where the
+ * browser accepts them. Extra roots map URL prefixes to folders (the browser
+ * tests mount their fixtures this way).
  *
  * Usage: tsx tools/serve.ts [folder] [--port N]   (or PORT=N; 8100 by default)
  */
-import { createReadStream, statSync } from 'node:fs';
-import { createServer, Server } from 'node:http';
+import { Stats, createReadStream, statSync } from 'node:fs';
+import { IncomingHttpHeaders, Server, createServer } from 'node:http';
 import { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { basename, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ENCODED_SUFFIX } from './compress';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -40,6 +42,92 @@ export function resolveInside(root: string, urlPath: string): string | undefined
   return file === root || file.startsWith(root.endsWith(sep) ? root : root + sep) ? file : undefined;
 }
 
+export type Encoding = keyof typeof ENCODED_SUFFIX;
+
+/** The encodings a request accepts, brotli before gzip at equal weight; identity is always acceptable. */
+export function acceptedEncodings(header: string | undefined): Encoding[] {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [coding, ...params] = part.trim().toLowerCase().split(';');
+    if (!coding) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(coding, Number.isNaN(weight) ? 0 : weight);
+  }
+  const weightOf = (coding: Encoding) => weights.get(coding) ?? weights.get('*') ?? 0;
+  return (['br', 'gzip'] as const).filter((coding) => weightOf(coding) > 0).sort((a, b) => weightOf(b) - weightOf(a));
+}
+
+/** Angular's content-hashed bundles (`main-BYH5GWF3.js`): a changed file gets a new name. */
+const HASHED = /-[A-Z0-9]{8}\.(?:js|mjs|css)$/;
+
+/** Hashed files never change under their name; every other file is revalidated on each use. */
+export function cacheControl(file: string): string {
+  return HASHED.test(basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** If-None-Match holds `etag`, compared weakly, or is `*`. */
+function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  return ifNoneMatch.split(',').some((tag) => {
+    const t = tag.trim();
+    return t === '*' || t.replace(/^W\//, '') === etag;
+  });
+}
+
+export interface Answer {
+  status: 200 | 304 | 404;
+  headers: Record<string, string>;
+  /** The file whose bytes make the body of a 200. */
+  body?: string;
+}
+
+const NOT_FOUND: Answer = { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' } };
+
+/** The file's stat when it is a regular file. */
+function statFile(file: string): Stats | undefined {
+  try {
+    const stat = statSync(file);
+    return stat.isFile() ? stat : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function isDirectory(path: string): boolean {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * What to send for `urlPath` under `base`: the brotli or gzip copy written
+ * beside the file when the request accepts it, else the file itself.
+ */
+export function answer(base: string, urlPath: string, request: Pick<IncomingHttpHeaders, 'accept-encoding' | 'if-none-match'>): Answer {
+  let file = resolveInside(base, urlPath === '' || urlPath.endsWith('/') ? `${urlPath}index.html` : urlPath);
+  if (file && isDirectory(file)) file = join(file, 'index.html');
+  const stat = file && statFile(file);
+  if (!file || !stat) return NOT_FOUND;
+
+  const variants = (['br', 'gzip'] as const).map((encoding) => ({ encoding, stat: statFile(file + ENCODED_SUFFIX[encoding]) }));
+  const accepted = acceptedEncodings(request['accept-encoding']);
+  const chosen = accepted.map((encoding) => variants.find((v) => v.encoding === encoding)).find((v) => v?.stat);
+  const sent = chosen?.stat ?? stat;
+  // Each encoding is its own representation: a cache must never answer a brotli ETag with gzip bytes.
+  const etag = `"${sent.size.toString(16)}-${sent.mtimeMs.toString(16)}${chosen ? `-${chosen.encoding}` : ''}"`;
+  const headers: Record<string, string> = { 'cache-control': cacheControl(file), etag };
+  if (variants.some((v) => v.stat)) headers['vary'] = 'Accept-Encoding';
+  if (matches(request['if-none-match'], etag)) return { status: 304, headers };
+
+  headers['content-type'] = TYPES[extname(file)] ?? 'application/octet-stream';
+  headers['content-length'] = String(sent.size);
+  if (chosen) headers['content-encoding'] = chosen.encoding;
+  return { status: 200, headers, body: chosen ? file + ENCODED_SUFFIX[chosen.encoding] : file };
+}
+
 export interface ServeOptions {
   root: string;
   port?: number;
@@ -54,26 +142,11 @@ export function serve({ root, port = 0, mounts = {} }: ServeOptions): Promise<{ 
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;
     const mount = roots.find(([prefix]) => path.startsWith(prefix));
     const [base, rest] = mount ? [mount[1], path.slice(mount[0].length)] : [main, path];
-    let file = resolveInside(base, rest === '' || rest.endsWith('/') ? `${rest}index.html` : rest);
-    let etag: string;
-    try {
-      if (file && statSync(file).isDirectory()) file = join(file, 'index.html');
-      const stat = file ? statSync(file) : undefined;
-      if (!file || !stat?.isFile()) throw new Error('not found');
-      etag = `"${stat.size.toString(16)}-${stat.mtimeMs.toString(16)}"`;
-    } catch {
-      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
-      return;
-    }
-    // Every file is revalidated, so a second fetch of an unchanged one (the
-    // offline cache filling after the first visit) costs a 304 only.
-    const headers = { 'cache-control': 'no-cache', etag };
-    if (req.headers['if-none-match'] === etag) {
-      res.writeHead(304, headers).end();
-      return;
-    }
-    res.writeHead(200, { ...headers, 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+    const { status, headers, body } = answer(base, rest, req.headers);
+    res.statusCode = status;
+    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+    if (body) createReadStream(body).pipe(res);
+    else res.end(status === 404 ? 'Not found' : undefined);
   });
   return new Promise((done, fail) => {
     server.once('error', fail);

@@ -4,6 +4,9 @@ import { DatabaseStore, ImageBackedStore, PoolStore, forgottenDatabase, refusalO
 import { SqlError, SqlErrorData, StorageRefusal } from './sql-database';
 import { Sqlite3, toSqlErrorData } from './sqlite-engine';
 import { DB_LOCK_NAME, OPEN_RETRY_MS, OPEN_RETRY_STEP_MS, SAHPOOL_NAME, WorkerRequest, WorkerResponse } from './sqlite-protocol';
+import { startupMark } from './startup-marks';
+
+startupMark('worker-start');
 
 type PoolOptions = Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0] & {
   /** Lets a later attempt retry after a failed install (the package's types lack it). */
@@ -45,6 +48,9 @@ function loadSqlite(): Promise<Sqlite3> {
     locateFile: (file: string) => new URL(`sqlite/${file}`, self.location.href).href,
     print: () => undefined,
     printErr: (text: string) => console.warn('sqlite:', text),
+  }).then((loaded) => {
+    startupMark('wasm-ready');
+    return loaded;
   });
   return sqlite3;
 }
@@ -176,6 +182,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
   switch (request.op) {
     case 'open':
       await open(request.name);
+      startupMark('db-open');
       return { id: request.id, ok: true, storage: requireStore().storage, sound: requireStore().engine.isSound() };
     case 'exec': {
       const result = requireStore().engine.run(request.sql, request.params);

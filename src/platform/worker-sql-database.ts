@@ -9,6 +9,7 @@ import {
   sqlErrorFrom,
 } from './sql-database';
 import { WorkerRequest, WorkerResponse } from './sqlite-protocol';
+import { startupMark } from './startup-marks';
 
 type Answer = WorkerResponse & { ok: true };
 type Pending = { resolve: (answer: Answer) => void; reject: (error: unknown) => void };
@@ -100,6 +101,7 @@ class WorkerSqlDatabase implements SqlDatabase {
  */
 export class WorkerSqlDatabaseService extends SqlDatabaseService {
   async openDatabase({ name }: OpenOptions): Promise<SqlDatabase> {
+    startupMark('worker-create');
     const worker = new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module', name: 'sqlite' });
     const channel = new WorkerChannel(worker);
     window.addEventListener('pagehide', (event: PageTransitionEvent) => {
@@ -107,6 +109,7 @@ export class WorkerSqlDatabaseService extends SqlDatabaseService {
     });
     try {
       const { storage, sound } = await channel.call({ op: 'open', name });
+      startupMark('db-open');
       return new WorkerSqlDatabase(channel, storage ?? { mode: 'opfs' }, sound ?? true);
     } catch (error) {
       channel.terminate();

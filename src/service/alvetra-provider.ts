@@ -7,6 +7,7 @@ import { MessageBox } from '../platform/message-box';
 import { PendingFavourites } from '../platform/pending-favourites';
 import { PlatformReady } from '../platform/platform-ready';
 import { SqlResultSet, isDamage } from '../platform/sql-database';
+import { startupMark } from '../platform/startup-marks';
 import { SqlScriptImporter } from '../platform/sql-script-importer';
 import { AlimentoItem } from './alimento-item';
 import { SAVED_FAVOURITES, readableFavourites } from './damaged-database';
@@ -69,6 +70,7 @@ export class AlvetraProvider {
       .then(
         () => {
           console.log('DB init...ook');
+          startupMark('db-ready');
           this.databaseReady.next(STATE_READY);
         },
         (error: unknown) => {
@@ -192,7 +194,10 @@ export class AlvetraProvider {
    */
   async searchAlimento(segment: number, value: number, rowid: number, text = ''): Promise<AlimentoRow[]> {
     const params: ListingParams = { tipo: value, rowid, text: namePattern(text) };
-    return this.orm.Query(listingStatement(segment, value, rowid, text), params).ToList(AlimentoRow);
+    startupMark('query-start');
+    const rows = await this.orm.Query(listingStatement(segment, value, rowid, text), params).ToList(AlimentoRow);
+    startupMark('query-done');
+    return rows;
   }
 
   async getAlimento(rowid: number): Promise<ComposicaoRow | undefined> {
