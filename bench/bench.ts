@@ -17,12 +17,16 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { withoutAccessHandles } from '../e2e/app';
 import { waitForOfflineCache } from '../e2e/offline-cache';
 import { launchChromium } from '../tools/chromium';
 import { SCHEMA } from '../src/service/schema';
 import { serve } from '../tools/serve';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
+/** BENCH_ONLY=phone,4g runs only those parts: desktop, wire, phone, 4g, fallback. */
+const ONLY = process.env['BENCH_ONLY']?.split(',');
+const part = (name: string) => !ONLY || ONLY.includes(name);
 const ROOT = resolve('dist/alvetra/browser');
 const SCRIPT = readFileSync(resolve('src/assets/db.sql'), 'utf8');
 const ROW = 'page-alimento-list .food-row';
@@ -482,6 +486,20 @@ async function slow4gRun(browser: Browser): Promise<void> {
   await context.close();
 }
 
+/** A cold and a warm start where the browser gives no access handles: the database in memory, saved to IndexedDB. */
+async function fallbackRun(browser: Browser): Promise<void> {
+  for (const [device, viewport, target] of [['desktop', { width: 400, height: 800 }, [1500, 800]], ['phone', PHONE_VIEWPORT, [1200, 800]]] as const) {
+    const context = await benchContext(browser, { viewport, serviceWorkers: 'block' });
+    await withoutAccessHandles(context);
+    const page = device === 'phone' ? await phonePage(context) : await context.newPage();
+    await page.goto(server.url);
+    record(`no access handles (IndexedDB), ${device}: cold start to 50 rows, no overlay`, 'ms', await startTime(page, '__shown'), target[0]);
+    await page.reload();
+    record(`no access handles (IndexedDB), ${device}: warm start to 50 rows, no overlay`, 'ms', await startTime(page, '__shown'), target[1]);
+    await context.close();
+  }
+}
+
 interface Sent {
   path: string;
   encoding: string;
@@ -556,17 +574,20 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     for (let run = 0; run < RUNS; run++) {
-      const context = await benchContext(browser, { viewport: { width: 400, height: 800 } });
-      await oneRun(context, run === 0);
-      await context.close();
-      if (run === 0) {
+      if (part('desktop')) {
+        const context = await benchContext(browser, { viewport: { width: 400, height: 800 } });
+        await oneRun(context, run === 0);
+        await context.close();
+        const floor = nativeImport();
+        if (floor !== undefined) record('native floor: sqlite3 program, same script', 'ms', floor);
+      }
+      if (run === 0 && part('wire')) {
         await wireRun(browser, 'brotli');
         await wireRun(browser, 'gzip only');
       }
-      await phoneRun(browser);
-      await slow4gRun(browser);
-      const floor = nativeImport();
-      if (floor !== undefined) record('native floor: sqlite3 program, same script', 'ms', floor);
+      if (part('phone')) await phoneRun(browser);
+      if (part('4g')) await slow4gRun(browser);
+      if (part('fallback')) await fallbackRun(browser);
       process.stdout.write(`run ${run + 1}/${RUNS} done\n`);
     }
   } finally {
@@ -576,7 +597,9 @@ async function main(): Promise<void> {
 
   const floor = figures.get('native floor: sqlite3 program, same script');
   const imported = figures.get('import db.sql into OPFS');
-  if (floor && imported) {
+  if (!part('desktop')) {
+    // nothing to compare
+  } else if (floor && imported) {
     imported.samples.forEach((ms, i) => record('import / native floor', 'x', ms / Math.max(floor.samples[i], 0.001), 4));
   } else {
     console.log('sqlite3 not found: the native floor is not measured (apt-get install sqlite3)');

@@ -169,3 +169,17 @@ export async function openFood(page: Page, name: string): Promise<void> {
   await expect.poll(() => selectedTab(page)).toBe('Detalhe');
   await page.locator('page-alimento-detail .spinner-row').waitFor({ state: 'detached' });
 }
+
+/**
+ * Stands in for browsers whose file system gives no synchronous access
+ * handles (WebKit, private windows, older iPhones): the method is taken away
+ * in the database worker before any of its code runs. Needs the service
+ * worker blocked, whose cached answers never reach a route.
+ */
+export async function withoutAccessHandles(context: BrowserContext): Promise<void> {
+  await context.route('**/worker-*.js', async (route) => {
+    const response = await route.fetch();
+    const body = `delete FileSystemFileHandle.prototype.createSyncAccessHandle;\n${await response.text()}`;
+    await route.fulfill({ response, body });
+  });
+}

@@ -4,20 +4,7 @@ import { join } from 'node:path';
 import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../tools/chromium';
-import { IMPORT_TEXT, listRows, newBrowser, newContext, openApp, runSql, waitForRows, waitForTabs } from './app';
-
-/**
- * Browsers whose file system gives no synchronous access handles (WebKit,
- * private windows, older iPhones): here Chromium, with the method taken away
- * in the database worker before any of its code runs.
- */
-async function withoutAccessHandles(context: BrowserContext): Promise<void> {
-  await context.route('**/worker-*.js', async (route) => {
-    const response = await route.fetch();
-    const body = `delete FileSystemFileHandle.prototype.createSyncAccessHandle;\n${await response.text()}`;
-    await route.fulfill({ response, body });
-  });
-}
+import { IMPORT_TEXT, listRows, newBrowser, newContext, openApp, runSql, waitForRows, waitForTabs, withoutAccessHandles } from './app';
 
 let browser: Browser;
 beforeAll(async () => {

@@ -1,9 +1,10 @@
-import { bootstrapApplication } from '@angular/platform-browser';
-import { AppRoot } from './app/app-root';
-import { appConfig } from './app/app.config';
+import { DATABASE_NAME } from './data/database-name';
 import { startupMark } from './platform/startup-marks';
+import { startDatabase } from './platform/worker-sql-database';
 
 startupMark('main');
-bootstrapApplication(AppRoot, appConfig)
-  .then(() => startupMark('bootstrapped'))
+// The database worker starts first; the app's code follows as its own chunk.
+startDatabase(DATABASE_NAME);
+import('./app/start')
+  .then(({ start }) => start())
   .catch((error: unknown) => console.error(error));

@@ -1,10 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { MessageBox } from '../platform/message-box';
 import { SqlDatabase, SqlDatabaseService, SqlResultSet, SqlValue } from '../platform/sql-database';
+import { DATABASE_NAME } from './database-name';
 import { OrmQuery } from './orm-query';
 import { ParamRecord } from './orm-statement';
-
-export const DATABASE_NAME = '__taco.db';
 
 /** The app's one database connection, handing out query objects. */
 @Injectable({ providedIn: 'root' })

@@ -94,26 +94,48 @@ class WorkerSqlDatabase implements SqlDatabase {
   }
 }
 
+function openWorker(name: string): Promise<SqlDatabase> {
+  startupMark('worker-create');
+  const worker = new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module', name: 'sqlite' });
+  const channel = new WorkerChannel(worker);
+  window.addEventListener('pagehide', (event: PageTransitionEvent) => {
+    if (!event.persisted) channel.end();
+  });
+  return channel.call({ op: 'open', name }).then(
+    ({ storage, sound }) => {
+      startupMark('db-open');
+      return new WorkerSqlDatabase(channel, storage ?? { mode: 'opfs' }, sound ?? true);
+    },
+    (error: unknown) => {
+      channel.terminate();
+      throw error;
+    },
+  );
+}
+
+let early: { name: string; database: Promise<SqlDatabase> } | undefined;
+
+/**
+ * Starts the database worker and its open before the framework boots: the
+ * download and compile of SQLite and the open of the file then run beside
+ * the framework's own start, and the data service's open takes this one over.
+ */
+export function startDatabase(name: string): void {
+  const database = openWorker(name);
+  // The data service's open reports a failure; until then it is not unhandled.
+  database.catch(() => undefined);
+  early = { name, database };
+}
+
 /**
  * SQLite in a dedicated worker, the file kept in the origin private file
  * system. Ending the worker when the page goes away frees the file handles at
  * once, so a reload can open the database again.
  */
 export class WorkerSqlDatabaseService extends SqlDatabaseService {
-  async openDatabase({ name }: OpenOptions): Promise<SqlDatabase> {
-    startupMark('worker-create');
-    const worker = new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module', name: 'sqlite' });
-    const channel = new WorkerChannel(worker);
-    window.addEventListener('pagehide', (event: PageTransitionEvent) => {
-      if (!event.persisted) channel.end();
-    });
-    try {
-      const { storage, sound } = await channel.call({ op: 'open', name });
-      startupMark('db-open');
-      return new WorkerSqlDatabase(channel, storage ?? { mode: 'opfs' }, sound ?? true);
-    } catch (error) {
-      channel.terminate();
-      throw error;
-    }
+  openDatabase({ name }: OpenOptions): Promise<SqlDatabase> {
+    const started = early?.name === name ? early.database : undefined;
+    early = undefined;
+    return started ?? openWorker(name);
   }
 }
