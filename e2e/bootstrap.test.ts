@@ -82,6 +82,8 @@ describe('re-import', () => {
   ])('of a stored version %s keeps the favourites on their rowids', async (_, change) => {
     const app = await firstStart();
     await runSql(app.page, [...markFavourites, ...change]);
+    // An import as slow as a phone's, so the home screen is listening before it ends.
+    await context.route(DATA_SCRIPT, slowScript(400));
     const again = await openApp(context);
     await waitForTabs(again.page);
     expect(await overlays(again)).toEqual(['aguarde...', IMPORT_TEXT]);
@@ -122,6 +124,7 @@ describe('re-import', () => {
     expect(version).toEqual([{ version: 1 }]);
     expect(count).toEqual([{ n: 597 }]);
 
+    await context.route(DATA_SCRIPT, slowScript(400));
     const next = await openApp(context);
     await waitForTabs(next.page);
     expect(await overlays(next)).toEqual(['aguarde...', IMPORT_TEXT]);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { Browser, BrowserContext, Page, chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../tools/chromium';
-import { IMPORT_TEXT, listRows, newBrowser, newContext, openApp, runSql, waitForRows, waitForTabs, withoutAccessHandles } from './app';
+import { listRows, newBrowser, newContext, openApp, runSql, waitForRows, waitForTabs, withoutAccessHandles } from './app';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -82,7 +82,7 @@ describe('where the browser gives no access handles', () => {
     await runSql(app.page, ['update TC_DS set fav=1 where rowid in (5, 40)', 'update TC_0 set version=1'], true);
     const again = await openApp(context);
     await ready(again.page);
-    expect(await again.page.evaluate(() => window.__overlays)).toEqual(['aguarde...', IMPORT_TEXT]);
+    expect(await again.page.evaluate(() => performance.getEntriesByName('alvetra:import').length)).toBe(1);
     expect(await runSql(again.page, [FAVOURITES, 'select version from TC_0'], true)).toEqual([[{ rowid: 5 }, { rowid: 40 }], [{ version: 2 }]]);
     await context.close();
   });
