@@ -7,6 +7,8 @@ export class PagedRows<T> {
   rows: T[] = [];
   private generation = 0;
   private queue: Promise<unknown> = Promise.resolve();
+  /** The rows shown belong to the listing before: the first page of the new one replaces them. */
+  private stale = false;
 
   /**
    * Loads a page once the pages before it are in: `load` gets the rows so far
@@ -16,19 +18,31 @@ export class PagedRows<T> {
     const generation = this.generation;
     const page = this.queue.then(async () => {
       if (generation !== this.generation) return false;
-      const added = await load(this.rows);
-      if (added === undefined || generation !== this.generation) return false;
-      this.rows = [...this.rows, ...added];
-      return true;
+      const first = this.stale;
+      const added = await load(first ? [] : this.rows);
+      if (generation !== this.generation) return false;
+      if (first) {
+        // A failed first page leaves nothing of the listing before.
+        this.rows = added ?? [];
+        this.stale = false;
+      } else if (added) {
+        this.rows = [...this.rows, ...added];
+      }
+      return added !== undefined;
     });
     this.queue = page.catch(() => undefined);
     return page;
   }
 
-  restart(): void {
+  /**
+   * Begins a new listing. With `keepShown`, the rows stay on screen until its
+   * first page replaces them, so a view can reuse their elements.
+   */
+  restart(keepShown = false): void {
     this.generation++;
     this.queue = Promise.resolve();
-    this.rows = [];
+    this.stale = keepShown;
+    if (!keepShown) this.rows = [];
   }
 
   remove(drop: (row: T) => boolean): void {

@@ -141,6 +141,30 @@ describe('FoodList', () => {
     );
   });
 
+  it('keeps the rows shown until a new listing\'s first page replaces them; a failed first page leaves none', async () => {
+    const h = harness();
+    void h.list.loadItems();
+    await h.flush();
+    h.calls[0].resolve([row(1), row(2)]);
+    await h.flush();
+    void h.list.search('crua');
+    await h.flush();
+    expect(h.list.items.map((i) => i.rowid)).toEqual([1, 2]);
+    expect(h.list.searching).toBe(true);
+    // The new listing is asked for from its own start.
+    expect(h.calls[1].args).toEqual([0, 0, 0, 'crua']);
+    h.calls[1].resolve([row(7)]);
+    await h.flush();
+    expect(h.list.items.map((i) => i.rowid)).toEqual([7]);
+
+    void h.list.search('cru');
+    await h.flush();
+    h.calls[2].reject(new Error('disk I/O error'));
+    await h.flush();
+    expect(h.list.items).toEqual([]);
+    expect(h.list.searching).toBe(true);
+  });
+
   it('reports a failed query, keeps its rows and stays searching', async () => {
     const h = harness();
     void h.list.loadItems();

@@ -43,9 +43,13 @@ export class FoodList {
     }
   }
 
-  /** Starts the listing over: a new search text, a cancel, or a filter choice. */
+  /**
+   * Starts the listing over: a new search text, a cancel, or a filter choice.
+   * The rows shown stay under the spinner until the new first page replaces
+   * them: the list then updates the rows it has instead of building all anew.
+   */
   restart(): Promise<void> {
-    this.pages.restart();
+    this.pages.restart(true);
     this.ports.changed();
     return this.loadItems();
   }
