@@ -3,7 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SCHEMA } from '../service/schema';
 import { DATA_SCRIPT } from '../testing/fakes';
-import { ImageBackedStore } from './database-store';
+import { ImageBackedStore, refusalOf, storageError } from './database-store';
 import { ImageStore } from './image-store';
 import { Sqlite3 } from './sqlite-engine';
 
@@ -81,5 +81,24 @@ describe('ImageBackedStore', () => {
     expect(store.storage).toEqual({ mode: 'memory', cause: 'blocked' });
     await request(store, 'create table t (x)');
     expect(rows(store, "select name from sqlite_master")).toEqual([{ name: 't' }]);
+  });
+});
+
+describe('what a refusal of the storage means', () => {
+  it.each([
+    [new DOMException('denied', 'SecurityError'), 'blocked'],
+    [new DOMException('no', 'NotSupportedError'), 'unsupported'],
+    [new TypeError('createSyncAccessHandle is not a function'), 'unsupported'],
+    [new DOMException('unknown transient reason', 'UnknownError'), 'private'],
+    [new DOMException('bad state', 'InvalidStateError'), 'private'],
+  ])('%s is %s', (error, refusal) => {
+    expect(refusalOf(error)).toBe(refusal);
+  });
+
+  it.each([
+    [new DOMException('quota', 'QuotaExceededError'), 'full'],
+    [new DOMException('aborted', 'AbortError'), 'sqlite'],
+  ])('a save failing with %s is reported as %s', (error, kind) => {
+    expect(storageError(error)).toMatchObject({ kind, message: error.message });
   });
 });
