@@ -46,6 +46,58 @@ describe('food list', () => {
     await expect.poll(() => list().getByText('Nenhum alimento encontrado').isVisible()).toBe(true);
   });
 
+  const similar = () => list().locator('.similar .food-row h2');
+  const heading = () => list().locator('.similar-heading');
+
+  it.each([
+    ['feijao', 17, 'Feijão, carioca, cozido'],
+    ['acucar', 4, 'Açúcar, cristal'],
+    ['arroz cozido', 3, 'Arroz, integral, cozido'],
+  ])('finds nothing for %j, then lists its %d names without accents, %j among them', async (text, count, one) => {
+    await typeSearch(page, text);
+    await expect.poll(() => similar().count()).toBe(count);
+    expect(await list().locator('.rows:not(.similar) .food-row').count()).toBe(0);
+    const empty = list().getByText('Nenhum alimento encontrado');
+    expect(await empty.isVisible()).toBe(true);
+    expect(await heading().innerText()).toBe('Parecidos, sem acentos:');
+    // The heading stands below the label, the names below the heading.
+    const top = async (l: ReturnType<typeof list>) => (await l.boundingBox())?.y ?? 0;
+    expect(await top(heading())).toBeGreaterThan(await top(empty));
+    expect(await top(similar().first())).toBeGreaterThan(await top(heading()));
+    expect(await similar().allInnerTexts()).toContain(one);
+    await similar().filter({ hasText: one }).click();
+    await expect.poll(() => selectedTab(page)).toBe('Detalhe');
+    await expect.poll(() => page.locator('page-alimento-detail .food-header h2').allInnerTexts()).toEqual([one]);
+  });
+
+  it.each([
+    ['pao', 0],
+    ['cru', 0],
+    ['óle', 0],
+    ['maca', 5],
+    ['crua', 110],
+  ])('keeps the plain search for %j: %d foods and nothing similar', async (text, count) => {
+    await typeSearch(page, text);
+    await waitForRows(page, count);
+    // Past the time the search without accents takes.
+    await page.waitForTimeout(300);
+    expect(await heading().count()).toBe(0);
+    expect(await similar().count()).toBe(0);
+    expect(await list().locator('.food-row').count()).toBe(count);
+  });
+
+  it('shows only the newest text: "crua" typed right after "feijao" lists 110 and nothing similar', async () => {
+    await typeSearch(page, 'feijao');
+    await typeSearch(page, 'crua');
+    await waitForRows(page, 110);
+    await page.waitForTimeout(300);
+    expect(await heading().count()).toBe(0);
+    await typeSearch(page, 'feijao');
+    await expect.poll(() => similar().count()).toBe(17);
+    await scrollToEnd(page);
+    expect(await similar().count()).toBe(17);
+  });
+
   it('shows a group under the filter line with a filled funnel, and "Todos" brings the search back', async () => {
     await chooseOption(page, 0, 'Ovos e derivados');
     await waitForRows(page, 7);

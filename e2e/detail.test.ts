@@ -143,7 +143,7 @@ describe('food detail', () => {
     await alert.waitFor();
     expect(await alert.locator('.alert-title').innerText()).toBe('Óleos*');
     expect(await alert.locator('.alert-message').innerText()).toMatch(/^\*Ácidos graxos monoinsaturados\nOs ácidos graxos insaturados/);
-    expect(await alert.locator('.alert-button').allInnerTexts()).toEqual(['OK', 'COPIAR']);
+    expect(await alert.locator('.alert-button').allInnerTexts()).toEqual(['Ok', 'Copiar']);
     await alert.locator('.alert-button', { hasText: /copiar/i }).click();
     await expect.poll(() => page.evaluate(() => window.__copied)).toHaveLength(1);
     const [copied] = await page.evaluate(() => window.__copied);

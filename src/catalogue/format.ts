@@ -6,6 +6,8 @@
  */
 
 export const TRACE = -1;
+/** The stored code of a value the table does not give. */
+export const NO_VALUE = -2;
 const VD = '(%VD)';
 
 /** R(x): nearest integer of the exact double, an exact half away from zero, as plain digits. */

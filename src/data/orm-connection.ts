@@ -40,7 +40,23 @@ export class OrmConnection {
     return this.Database.executeSql(text, values);
   }
 
+  /**
+   * Each failing statement reaches `onError` once, through its query object;
+   * a failure of the transaction itself (begin, commit) reaches it here.
+   */
   Transaction(body: (query: OrmQuery) => void, onError: (error: unknown) => void): void {
-    this.Database.transaction((trn) => body(new OrmQuery(this.Database, this.messageBox, trn, onError)), onError);
+    const passed = new Set<unknown>();
+    const error_handle = (error: unknown) => {
+      passed.add(error);
+      onError(error);
+    };
+    this.Database.transaction(
+      (trn) => body(new OrmQuery(this.Database, this.messageBox, trn, error_handle)),
+      (error) => {
+        if (passed.has(error)) return;
+        console.log('error', error);
+        onError(error);
+      },
+    );
   }
 }

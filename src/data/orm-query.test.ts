@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SqlResultSet } from '../platform/sql-database';
 import { RecordingMessageBox, testInjector } from '../testing/fakes';
 import { OrmConnection } from './orm-connection';
@@ -152,6 +152,46 @@ describe('OrmConnection.Transaction', () => {
     const { done, errors } = await run((q) => q.Query('delete from TC_DS').Query('insert into nowhere values (1)'));
     expect(done).toBeUndefined();
     expect(errors.length).toBeGreaterThan(0);
+    expect(await names()).toHaveLength(3);
+  });
+
+  it.each([
+    [['insert into nowhere values (1)'], ['no such table: nowhere']],
+    [['delete from TC_DS', 'insert into nowhere values (1)'], ['no such table: nowhere']],
+    [['insert into nowhere values (1)', 'update TC_DS set fav=1', 'select * from missing'], ['no such table: nowhere', 'no such table: missing']],
+    [['select nocolumn from TC_DS', 'select * from missing', 'delete from TC_DS'], ['no such column: nocolumn', 'no such table: missing']],
+  ])('logs each failing statement of %j and passes it to the error function exactly once', async (statements, expected) => {
+    const logged: unknown[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void (args[0] === 'error' && logged.push(args[1])));
+    const errors: unknown[] = [];
+    let completed = false;
+    orm.Transaction(
+      (q) => {
+        for (const s of statements) q.Query(s);
+        q.ExecuteTransaction(() => (completed = true));
+      },
+      (e) => errors.push(e),
+    );
+    // The transaction has rolled back once the table can be read again.
+    await expect.poll(() => names()).toHaveLength(3);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    log.mockRestore();
+    const messages = (list: unknown[]) => list.map((e) => (e as Error).message.match(/no such \w+: \w+/)?.[0]);
+    expect(messages(errors)).toEqual(expected);
+    expect(logged).toEqual(errors);
+    expect(completed).toBe(false);
+  });
+
+  it('passes a transaction that cannot begin to the error function once', async () => {
+    await orm.ExecuteRaw('begin');
+    const errors: unknown[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    orm.Transaction((q) => q.Query('delete from TC_DS').ExecuteTransaction(), (e) => errors.push(e));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    log.mockRestore();
+    await orm.ExecuteRaw('rollback');
+    expect(errors).toHaveLength(1);
+    expect((errors[0] as Error).message).toMatch(/within a transaction/);
     expect(await names()).toHaveLength(3);
   });
 });

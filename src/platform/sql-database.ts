@@ -117,8 +117,9 @@ export function isDamage(error: unknown): boolean {
 
 /**
  * Transaction semantics built on a serial `executeSql`: begin, the body's
- * statements in order, then commit when nothing is pending, or roll back at
- * the first failure.
+ * statements in order, then commit when nothing is pending, or roll back
+ * after a failure. Every failing statement gets its own error callback; once
+ * one has failed, no success callback runs. `onError` gets the first failure.
  */
 export function runTransaction(
   db: Pick<SqlDatabase, 'executeSql'>,
@@ -155,10 +156,9 @@ export function runTransaction(
           finish();
         },
         (error: unknown) => {
-          if (!failure) {
-            failure = { error };
-            onStatementError?.(error);
-          }
+          // Statements already issued still run and fail on their own: each reports its failure.
+          failure ??= { error };
+          onStatementError?.(error);
           pending--;
           finish();
         },

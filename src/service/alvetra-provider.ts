@@ -12,7 +12,7 @@ import { SqlScriptImporter } from '../platform/sql-script-importer';
 import { AlimentoItem } from './alimento-item';
 import { SAVED_FAVOURITES, readableFavourites } from './damaged-database';
 import { DATA_VERSION } from './data-version';
-import { ListingParams, listingStatement, namePattern } from './listing';
+import { ListingParams, listingStatement, namePattern, nameWords, similarStatement } from './listing';
 import { AlimentoRow, ComposicaoRow, FavoritoRow } from './rows';
 import { SCHEMA } from './schema';
 import { STATE_IMPORTING, STATE_READY, STATE_SHOW_DETAIL, STATE_SHOW_LIST } from './state-codes';
@@ -198,6 +198,17 @@ export class AlvetraProvider {
     const rows = await this.orm.Query(listingStatement(segment, value, rowid, text), params).ToList(AlimentoRow);
     startupMark('query-done');
     return rows;
+  }
+
+  /**
+   * Every food whose name holds each word of `text`, without accents or
+   * case, in name order; none when the text has no word.
+   */
+  async searchParecidos(text: string): Promise<AlimentoRow[]> {
+    const words = nameWords(text);
+    if (words.length === 0) return [];
+    const params = Object.fromEntries(words.map((word, i) => [`w${i}`, word]));
+    return this.orm.Query(similarStatement(words.length), params).ToList(AlimentoRow);
   }
 
   async getAlimento(rowid: number): Promise<ComposicaoRow | undefined> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { listingStatement, namePattern } from './listing';
+import { listingStatement, namePattern, nameWords, similarWanted } from './listing';
 
 const LIST = 'select rowid, DS, tipo, energia, fav from TC_DS ';
 const RANK = 'select TC_DS.rowid rowid, DS, tipo, TC_1.EnergiaKcal energia, fav from TC_DS join TC_1 on (TC_DS.rowid == TC_1.rowid) ';
@@ -49,5 +49,21 @@ describe('namePattern', () => {
     [' ab', ' ab%'],
   ])('%j matches as %j', (text, pattern) => {
     expect(namePattern(text)).toBe(pattern);
+  });
+});
+
+describe('the search without accents', () => {
+  it.each([
+    ['feijao', true, ['feijao']],
+    ['arroz  cozido ', true, ['arroz', 'cozido']],
+    ['crua', true, ['crua']],
+    ['pao', false, ['pao']],
+    ['óle', false, ['óle']],
+    ['🍎🍎', true, ['🍎🍎']],
+    ['    ', false, []],
+    ['', false, []],
+  ])('follows an empty search for %j: %j, with the words %j', (text, wanted, words) => {
+    expect(similarWanted(text)).toBe(wanted);
+    expect(nameWords(text)).toEqual(words);
   });
 });

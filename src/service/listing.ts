@@ -16,6 +16,30 @@ export function namePattern(text: string): string {
   return text.length <= 3 ? `${text}%` : `%${text}%`;
 }
 
+/** The words of a name text, split on blanks. */
+export function nameWords(text: string): string[] {
+  return text.split(/\s+/).filter((word) => word !== '');
+}
+
+/**
+ * A name search that found nothing is followed by the search without
+ * accents when its text is longer than three characters (a prefix search is
+ * left as it is) and holds a word.
+ */
+export function similarWanted(text: string): boolean {
+  return text.length > 3 && nameWords(text).length > 0;
+}
+
+/**
+ * Every food whose name holds each of `words` words (bound as @w0, @w1, …),
+ * compared without accents and case. `instr` matches the word as written:
+ * "%" and "_" are plain characters there.
+ */
+export function similarStatement(words: number): string {
+  const each = Array.from({ length: words }, (_, i) => `instr(sem_acentos(DS), sem_acentos(@w${i}))`);
+  return LISTING + `where ${each.join(' and ')} order by rowid`;
+}
+
 /** The offset goes into the statement text, so it must be a count the screen made. */
 function offset(rowsListed: number): string {
   if (!Number.isSafeInteger(rowsListed) || rowsListed < 0) throw new RangeError(`bad offset ${rowsListed}`);

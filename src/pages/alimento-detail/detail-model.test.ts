@@ -184,14 +184,71 @@ describe('DetailModel', () => {
     expect(s.model.ready).toBe(true);
   });
 
-  it('keeps the spinner when the composition is missing or fails', async () => {
-    for (const answer of [() => Promise.resolve(undefined), () => Promise.reject(new Error('disk I/O error'))]) {
-      const s = screen(answer);
-      await s.open(ABACATE);
-      expect(s.model.itens).toEqual([ABACATE]);
-      expect(s.model.ready).toBe(false);
-      expect(s.line('Energia').itens).toEqual([]);
+  const failures = {
+    missing: () => Promise.resolve(undefined),
+    failing: () => Promise.reject(new Error('disk I/O error')),
+  };
+
+  it.each(Object.entries(failures))('stops the spinner when the composition is %s, leaving the food without values', async (_kind, fail) => {
+    const s = screen(fail);
+    await s.open(ABACATE);
+    expect(s.model.itens).toEqual([ABACATE]);
+    expect(s.model.ready).toBe(true);
+    expect(s.line('Energia').itens).toEqual([]);
+  });
+
+  /** Compares the given foods; the one at `broken` gets the failure instead of its composition. */
+  async function compare(foods: AlimentoItem[], broken: number, fail: () => Promise<ComposicaoRow | undefined>) {
+    let call = 0;
+    const s = screen((rowid) => (call++ === broken ? fail() : provider.getAlimento(rowid)));
+    for (const [i, item] of foods.entries()) {
+      if (i > 0) {
+        s.model.goComparar();
+        s.model.leave();
+      }
+      await s.open(item);
+      expect(s.model.ready).toBe(true);
     }
+    return s;
+  }
+
+  const ACARAJE = food(19, 'Acarajé');
+
+  it.each([
+    ['missing', 1, ['96', '', '289'], ['83,8', '', '50,5']],
+    ['failing', 1, ['96', '', '289'], ['83,8', '', '50,5']],
+    ['missing', 0, ['', '48', '289'], ['', '86,3', '50,5']],
+    ['failing', 2, ['96', '48'], ['83,8', '86,3']],
+  ] as const)('comparing, a %s composition of food %i leaves the other foods\' values in their own columns', async (kind, broken, energia, umidade) => {
+    const s = await compare([ABACATE, ABACAXI, ACARAJE], broken, failures[kind]);
+    expect(s.line('Energia').itens.map((e) => e.vl)).toEqual(energia);
+    expect(s.line('Umidade').itens.map((e) => e.vl)).toEqual(umidade);
+    // A blank column stays blank at another portion; the others are rescaled.
+    s.apply('200');
+    expect(s.line('Energia').itens.map((e) => e.vl)).toEqual(energia.map((v) => (v === '' ? '' : String(Number(v) * 2))));
+  });
+
+  it.each([
+    ['the first answer first', [0, 1]],
+    ['the second answer first', [1, 0]],
+  ])('fills the lines of a food entered again before its composition came, %s', async (_order, order) => {
+    const pending: (() => Promise<void>)[] = [];
+    const s = screen(
+      (rowid) =>
+        new Promise((resolve) => {
+          pending.push(async () => resolve(await provider.getAlimento(rowid)));
+        }),
+    );
+    const entries = [s.open(ABACATE)];
+    s.model.leave();
+    entries.push(s.open(ABACATE));
+    for (const i of order) {
+      await pending[i]();
+      await entries[i];
+      expect(s.model.ready).toBe(true);
+      expect(s.shown('Energia')).toEqual([['96', ' / 4,8(%VD)']]);
+    }
+    expect(s.model.itens).toEqual([ABACATE]);
   });
 });
 

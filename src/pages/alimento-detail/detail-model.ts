@@ -1,5 +1,5 @@
 import { DETAIL_ROWS, DETAIL_SECTIONS, Nutriente } from '../../catalogue/catalogue';
-import { detailPercent, detailText } from '../../catalogue/format';
+import { NO_VALUE, detailPercent, detailText } from '../../catalogue/format';
 import { AlimentoItem } from '../../service/alimento-item';
 import { ComposicaoRow } from '../../service/rows';
 import { ComposLine, Porcao } from './compos';
@@ -35,7 +35,7 @@ export class DetailModel {
   /** Sections with their headings, for the screen and the shared text. */
   readonly sections: readonly ShareSection[];
   private readonly lists = [this.compos_1, this.compos_2, this.compos_3, this.compos_4, this.compos_5];
-  private entry = 0;
+  private shown = false;
 
   constructor(private readonly ports: DetailPorts) {
     this.sections = DETAIL_SECTIONS.map((s, i) => ({ heading: s.heading, lines: this.lists[i] }));
@@ -55,11 +55,19 @@ export class DetailModel {
     this.section(section)?.push({ id, ds, itens: [], type, syb, ref_dia: ref ?? 0 });
   }
 
-  pushCompos(section: number, position: number, value: number): void {
+  /**
+   * Sets the entry of the food in `column`, by default a new last one. Columns
+   * before it that are still empty (a food whose composition failed or has not
+   * come yet) get an entry without value, so each value stays in its own
+   * food's column and colour.
+   */
+  pushCompos(section: number, position: number, value: number, column?: number): void {
     const line = this.section(section)?.[position - 1];
     if (!line) return;
+    column ??= line.itens.length;
+    while (line.itens.length < column) line.itens.push({ vl: '', vl_ref: NO_VALUE, perc_dia: '' });
     const p = isMoisture(section, position) ? DEFAULT_PORTION : this.appliedPortion();
-    line.itens.push({ vl: this.helper_formatNumber(value, p, line.type), vl_ref: value, perc_dia: this.helper_formatPercDia(value * p, line.ref_dia) });
+    line.itens[column] = { vl: this.helper_formatNumber(value, p, line.type), vl_ref: value, perc_dia: this.helper_formatPercDia(value * p, line.ref_dia) };
   }
 
   clearCompos(): void {
@@ -89,7 +97,7 @@ export class DetailModel {
   /** The screen became the visible one: start over with the kept food, or add it after "Comparar". */
   enter(): Promise<void> {
     console.log('AlimentoDetailPage', 'enter');
-    const entry = ++this.entry;
+    this.shown = true;
     this.ready = false;
     if (this.comparaAlim) {
       this.porcao.valor = this.porcao.valor_ref;
@@ -104,23 +112,34 @@ export class DetailModel {
     this.ports.changed();
     if (!item) return Promise.resolve();
     this.itens.push(item);
-    const index = this.itens.length - 1;
+    const column = this.itens.length - 1;
     return this.ports.getAlimento(item.rowid).then(
-      (composicao) => {
-        // A composition is added only where its food still stands with the lines
-        // waiting for it: a late answer never lands in another food's column.
-        if (!composicao || this.itens[index] !== item || this.compos_1[0].itens.length !== index) return;
-        for (const row of DETAIL_ROWS) this.pushCompos(row.section, positionOf(row), composicao[row.detailColumn]);
-        if (entry === this.entry) this.ready = true;
-        this.ports.changed();
+      (composicao) => this.fill(item, column, composicao),
+      (error: unknown) => {
+        console.log('getAlimento', error);
+        this.fill(item, column, undefined);
       },
-      (error: unknown) => console.log('getAlimento', error),
     );
+  }
+
+  /**
+   * A composition lands only in the column where its food still stands, so a
+   * late answer never fills another food's column; an answer for the same food
+   * entered again fills it as well. Once the food added last is answered, with
+   * or without a composition, loading is over.
+   */
+  private fill(item: AlimentoItem, column: number, composicao: ComposicaoRow | undefined): void {
+    if (this.itens[column] !== item) return;
+    if (composicao) {
+      for (const row of DETAIL_ROWS) this.pushCompos(row.section, positionOf(row), composicao[row.detailColumn], column);
+    }
+    if (this.shown && column === this.itens.length - 1) this.ready = true;
+    this.ports.changed();
   }
 
   leave(): void {
     console.log('AlimentoDetailPage', 'leave');
-    this.entry++;
+    this.shown = false;
     this.ready = false;
     if (!this.comparaAlim) this.clearCompos();
   }

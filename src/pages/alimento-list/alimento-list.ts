@@ -57,6 +57,7 @@ export class AlimentoListPage implements OnInit, OnDestroy {
 
   readonly list = new FoodList({
     searchAlimento: (segment, value, rowid, text) => this.alvetra.searchAlimento(segment, value, rowid, text),
+    searchParecidos: (text) => this.alvetra.searchParecidos(text),
     alert: (text) => this.messageBox.alert(text),
     changed: () => this.cdr.markForCheck(),
   });

@@ -14,20 +14,31 @@ interface Call {
   reject(error: unknown): void;
 }
 
+interface SimilarCall {
+  text: string;
+  resolve(rows: AlimentoRow[]): void;
+  reject(error: unknown): void;
+}
+
 /** A list whose queries answer only when the test says so, in any order. */
 function harness() {
   const calls: Call[] = [];
+  const similarCalls: SimilarCall[] = [];
   const alerts: string[] = [];
   const list = new FoodList({
     searchAlimento: (...args) =>
       new Promise<AlimentoRow[]>((resolve, reject) => {
         calls.push({ args, resolve, reject });
       }),
+    searchParecidos: (text) =>
+      new Promise<AlimentoRow[]>((resolve, reject) => {
+        similarCalls.push({ text, resolve, reject });
+      }),
     alert: (text) => alerts.push(text),
     changed: () => undefined,
   });
   const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-  return { list, calls, alerts, flush };
+  return { list, calls, similarCalls, alerts, flush };
 }
 
 describe('FoodList rows', () => {
@@ -193,5 +204,91 @@ describe('FoodList', () => {
     h.list.favoriteChanged({ ...five, fav: 1 });
     h.list.favoriteChanged({ ...five, rowid: 9, fav: 0 });
     expect(h.list.items.map((i) => i.fav)).toEqual([0, 1]);
+  });
+});
+
+describe('FoodList, similar names', () => {
+  /** Types `text` and answers its first page with `found`. */
+  async function searched(text: string, found: AlimentoRow[], choice?: Choice) {
+    const h = harness();
+    if (choice) void h.list.choose(...choice);
+    void h.list.search(text);
+    await h.flush();
+    h.calls.at(-1)?.resolve(found);
+    await h.flush();
+    return h;
+  }
+
+  it.each<[string, AlimentoRow[], Choice | undefined, boolean]>([
+    ['feijao', [], undefined, true],
+    ['arroz cozido', [], undefined, true],
+    ['pao', [], undefined, false],
+    ['maca', [row(384)], undefined, false],
+    ['    ', [], undefined, false],
+    ['feijao', [], [0, 9, 'Ovos e derivados', 0, 'kcal', 2000], false],
+  ])('after %j finding %j under the choice %j, asks for similar names: %s', async (text, found, choice, asked) => {
+    const h = await searched(text, found, choice);
+    expect(h.similarCalls.map((c) => c.text)).toEqual(asked ? [text] : []);
+  });
+
+  it('lists them once the search found nothing, and keeps them, without repeats, as the list scrolls', async () => {
+    const h = await searched('feijao', []);
+    expect(h.list.searching).toBe(true);
+    h.similarCalls[0].resolve([row(250), row(251)]);
+    await h.flush();
+    expect(h.list.items).toEqual([]);
+    expect(h.list.similar.map((i) => [i.rowid, i.s_energia, i.s_ref])).toEqual([[250, '96', '5(%VD)'], [251, '96', '5(%VD)']]);
+    expect(h.list.searching).toBe(false);
+    void h.list.loadItems();
+    await h.flush();
+    h.calls[1].resolve([]);
+    await h.flush();
+    expect(h.similarCalls).toHaveLength(1);
+    expect(h.list.similar.map((i) => i.rowid)).toEqual([250, 251]);
+  });
+
+  it('drops the similar names of an older text, whenever they arrive', async () => {
+    const h = await searched('feijao', []);
+    void h.list.search('crua');
+    await h.flush();
+    expect(h.list.similar).toEqual([]);
+    h.similarCalls[0].resolve([row(250)]);
+    await h.flush();
+    h.calls[1].resolve([row(10), row(11)]);
+    await h.flush();
+    expect(h.list.items.map((i) => i.rowid)).toEqual([10, 11]);
+    expect(h.list.similar).toEqual([]);
+    expect(h.similarCalls).toHaveLength(1);
+  });
+
+  it('clears them on the next keystroke, even one that finds nothing similar', async () => {
+    const h = await searched('feijao', []);
+    h.similarCalls[0].resolve([row(250)]);
+    await h.flush();
+    void h.list.search('feijaoz');
+    expect(h.list.similar).toEqual([]);
+    await h.flush();
+    h.calls[1].resolve([]);
+    await h.flush();
+    h.similarCalls[1].resolve([]);
+    await h.flush();
+    expect(h.list.similar).toEqual([]);
+    expect(h.list.searching).toBe(false);
+  });
+
+  it('reports a failed search for them as a failed listing', async () => {
+    const h = await searched('feijao', []);
+    h.similarCalls[0].reject(new Error('disk I/O error'));
+    await h.flush();
+    expect(h.alerts).toEqual([LIST_ERROR_HEAD + '{"name":"Error","message":"disk I/O error"}']);
+    expect(h.list.searching).toBe(true);
+  });
+
+  it('marks a toggled food among them', async () => {
+    const h = await searched('feijao', []);
+    h.similarCalls[0].resolve([row(250), row(251)]);
+    await h.flush();
+    h.list.favoriteChanged({ ...h.list.similar[1], fav: 1 });
+    expect(h.list.similar.map((i) => i.fav)).toEqual([0, 1]);
   });
 });

@@ -1,6 +1,7 @@
 import { listPercentText, listValueText } from '../../catalogue/format';
 import { errorJson } from '../../data/error-json';
 import { AlimentoItem, alimentoItem } from '../../service/alimento-item';
+import { similarWanted } from '../../service/listing';
 import { AlimentoRow } from '../../service/rows';
 import { PagedRows } from '../paged-rows';
 import { AlimentoFilter, DEFAULT_FILTER, applyChoice, filterActive } from './alimento-filter';
@@ -9,6 +10,8 @@ export const LIST_ERROR_HEAD = 'Erro acessando banco de dados.\n\n';
 
 export interface FoodListPorts {
   searchAlimento(segment: number, value: number, rowid: number, text: string): Promise<AlimentoRow[]>;
+  /** Every food whose name holds each word of the text, without accents or case. */
+  searchParecidos(text: string): Promise<AlimentoRow[]>;
   alert(text: string): void;
   /** Something shown changed. */
   changed(): void;
@@ -17,12 +20,15 @@ export interface FoodListPorts {
 /**
  * The food list's rows. Each new listing (a keystroke, cancel, filter)
  * starts over: pages of an older one are dropped when they arrive, and the
- * pages of one listing load one after the other, so no row repeats.
+ * pages of one listing load one after the other, so no row repeats. A name
+ * search of more than three characters that finds nothing also lists the
+ * similar names (`similar`), compared without accents.
  */
 export class FoodList {
   filter: AlimentoFilter = DEFAULT_FILTER;
   readonly searchName = { value: '' };
   searching = true;
+  similar: readonly AlimentoItem[] = [];
   private readonly pages = new PagedRows<AlimentoItem>();
 
   constructor(private readonly ports: FoodListPorts) {}
@@ -37,7 +43,14 @@ export class FoodList {
 
   /** Loads the next page of the current listing and appends it. */
   async loadItems(): Promise<void> {
-    if (await this.pages.next((items) => this.loadPage(items))) {
+    let similar: AlimentoItem[] | undefined;
+    const appended = await this.pages.next(async (items) => {
+      const page = await this.loadPage(items);
+      similar = page?.similar;
+      return page?.rows;
+    });
+    if (appended) {
+      if (similar) this.similar = similar;
       this.searching = false;
       this.ports.changed();
     }
@@ -50,6 +63,7 @@ export class FoodList {
    */
   restart(): Promise<void> {
     this.pages.restart(true);
+    this.similar = [];
     this.ports.changed();
     return this.loadItems();
   }
@@ -74,13 +88,15 @@ export class FoodList {
     return listPercentText(this.filter.segment, value, ref);
   }
 
-  /** A toggled favourite shows on the first row of the same food. */
+  /** A toggled favourite shows on the first row of the same food, among the rows and the similar names. */
   favoriteChanged(toggled: AlimentoItem | undefined): void {
     if (!toggled) return;
-    const row = this.items.find((item) => item.rowid === toggled.rowid);
-    if (row) {
-      row.fav = toggled.fav;
-      this.ports.changed();
+    for (const rows of [this.items, this.similar]) {
+      const row = rows.find((item) => item.rowid === toggled.rowid);
+      if (row) {
+        row.fav = toggled.fav;
+        this.ports.changed();
+      }
     }
   }
 
@@ -88,14 +104,20 @@ export class FoodList {
     return alimentoItem(row, this.helper_formatNumber(row.energia, this.filter.tp), this.helper_formatPercDia(row.energia, this.filter.ref));
   }
 
-  private async loadPage(items: readonly AlimentoItem[]): Promise<AlimentoItem[] | undefined> {
+  /** The next page; on the first page of a name search that found nothing, also the similar names. */
+  private async loadPage(items: readonly AlimentoItem[]): Promise<{ rows: AlimentoItem[]; similar?: AlimentoItem[] } | undefined> {
     const filter = this.filter;
-    const position = this.filterActive ? items.length : (items.at(-1)?.rowid ?? 0);
+    const text = this.searchName.value;
+    const active = this.filterActive;
+    const position = active ? items.length : (items.at(-1)?.rowid ?? 0);
     this.searching = true;
     this.ports.changed();
     try {
-      const rows = await this.ports.searchAlimento(filter.segment, filter.value, position, this.searchName.value);
-      return rows.map((row) => this.toItem(row));
+      const rows = (await this.ports.searchAlimento(filter.segment, filter.value, position, text)).map((row) => this.toItem(row));
+      // Asked once per listing: a scroll to the end of an empty search keeps them.
+      const wanted = !active && items.length === 0 && rows.length === 0 && this.similar.length === 0 && similarWanted(text);
+      if (!wanted) return { rows };
+      return { rows, similar: (await this.ports.searchParecidos(text)).map((row) => this.toItem(row)) };
     } catch (error) {
       this.ports.alert(LIST_ERROR_HEAD + errorJson(error));
       return undefined;

@@ -1,0 +1,92 @@
+import { Page } from 'playwright-core';
+
+export interface TextContrast {
+  text: string;
+  colour: string;
+  background: string;
+  ratio: number;
+  /** WCAG large text (24 px, or 18.66 px bold), for which 3:1 is enough. */
+  large: boolean;
+}
+
+/**
+ * The contrast of every visible text under `selector` against the colour
+ * painted behind it, as rendered: the colour of the text's element, blended
+ * over the backgrounds of its ancestors in the composed tree (through slots
+ * and shadow roots, where Ionic paints its items), with their opacity.
+ */
+export function textContrasts(page: Page, selector: string): Promise<TextContrast[]> {
+  return page.evaluate((root) => {
+    type Rgba = [number, number, number, number];
+    const parse = (css: string): Rgba => {
+      const m = css.match(/rgba?\(([^)]+)\)/);
+      if (!m) return [0, 0, 0, 0];
+      const [r, g, b, a = '1'] = m[1].split(/[ ,/]+/).filter(Boolean);
+      return [Number(r), Number(g), Number(b), Number(a)];
+    };
+    const over = (top: Rgba, below: Rgba): Rgba => {
+      const a = top[3] + below[3] * (1 - top[3]);
+      if (a === 0) return [0, 0, 0, 0];
+      const mix = (i: number) => (top[i] * top[3] + below[i] * below[3] * (1 - top[3])) / a;
+      return [mix(0), mix(1), mix(2), a];
+    };
+    const luminance = ([r, g, b]: Rgba) => {
+      const lin = (c: number) => ((c /= 255) <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    const parentOf = (el: Element): Element | null =>
+      el.assignedSlot ?? el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
+    const css = ([r, g, b]: Rgba) => `rgb(${Math.round(r)}, ${Math.round(g)}, ${Math.round(b)})`;
+
+    const results: { text: string; colour: string; background: string; ratio: number; large: boolean }[] = [];
+    /** A text node, or a field's value or placeholder, drawn in `box`. */
+    const measure = (el: Element, text: string, style: CSSStyleDeclaration, box: { getBoundingClientRect(): DOMRect }) => {
+        if (!text) return;
+        const rect = box.getBoundingClientRect();
+        if (rect.width === 0 || rect.height === 0 || style.visibility === 'hidden') return;
+        const layers: Rgba[] = [];
+        let opacity = 1;
+        for (let at: Element | null = el; at; at = parentOf(at)) {
+          const s = getComputedStyle(at);
+          if (s.display === 'none') return;
+          opacity *= Number(s.opacity);
+          // A shadow part named "background" is painted over its host, under the content.
+          const part = [...(at.shadowRoot?.children ?? [])].find((child) => child.part.contains('background'));
+          if (part) layers.push(parse(getComputedStyle(part).backgroundColor));
+          layers.push(parse(s.backgroundColor));
+        }
+        if (opacity === 0) return;
+        let background: Rgba = [255, 255, 255, 1];
+        for (const layer of layers.reverse()) background = over(layer, background);
+        const colour = parse(style.color);
+        const shown = over([colour[0], colour[1], colour[2], colour[3] * opacity], background);
+        const [hi, lo] = [luminance(shown), luminance(background)].sort((a, b) => b - a);
+        const size = parseFloat(style.fontSize);
+        results.push({
+          text,
+          colour: css(shown),
+          background: css(background),
+          ratio: Math.round(((hi + 0.05) / (lo + 0.05)) * 100) / 100,
+          large: size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700),
+        });
+    };
+    const visit = (node: Node) => {
+      if (node instanceof Text) {
+        // A text right under a shadow host is drawn, and styled, where its slot stands.
+        const at = node.assignedSlot ?? node.parentElement;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        if (at) measure(at, node.textContent?.trim() ?? '', getComputedStyle(at), range);
+        return;
+      }
+      if (node instanceof HTMLInputElement) {
+        if (node.value) measure(node, node.value, getComputedStyle(node), node);
+        else measure(node, node.placeholder, getComputedStyle(node, '::placeholder'), node);
+      }
+      if (node instanceof Element && node.shadowRoot) visit(node.shadowRoot);
+      for (const child of node.childNodes) visit(child);
+    };
+    for (const el of document.querySelectorAll(root)) visit(el);
+    return results;
+  }, selector);
+}
