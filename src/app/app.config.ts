@@ -1,6 +1,6 @@
-import { ApplicationConfig, inject, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
-import { delay } from 'rxjs';
+import { delay, take } from 'rxjs';
 import { provideIonicAngular } from '@ionic/angular';
 import { AssetReader, FetchAssetReader } from '../platform/asset-reader';
 import { BackButton } from '../platform/back-button';
@@ -48,5 +48,13 @@ export const appConfig: ApplicationConfig = {
     { provide: Dialogs, useClass: IonicDialogs },
     { provide: PersistentStorage, useClass: BrowserPersistentStorage },
     { provide: PendingFavourites, useClass: LocalPendingFavourites },
+    // The share plug-in's web code loads once the app is usable, before the offline
+    // cache starts filling and holding requests: a share tap never waits for it.
+    provideAppInitializer(() => {
+      const shareSheet = inject(ShareSheet);
+      inject(AppSettled)
+        .whenSettled.pipe(take(1))
+        .subscribe(() => shareSheet.available().catch((error: unknown) => console.log('share', error)));
+    }),
   ],
 };
