@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
 import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs, LoadingController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline, list, star } from 'ionicons/icons';
@@ -14,6 +14,21 @@ import { AppSettled } from '../../service/app-settled';
 import { STATE_READY } from '../../service/state-codes';
 import { TABS, TabName, TabVisibility } from '../../service/tab-visibility';
 import { HomeFlow } from './home-flow';
+
+/** Made after the list, most likely first. */
+const LATER_TABS: readonly TabName[] = ['detalhe', 'favoritos', 'sobre'];
+
+/** Runs `work` when the page is idle (soon, where the browser cannot tell). */
+function whenIdle(work: () => void): Promise<void> {
+  return new Promise((done) => {
+    const run = () => {
+      work();
+      done();
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+    else setTimeout(run, 100);
+  });
+}
 
 @Component({
   selector: 'page-home',
@@ -34,11 +49,15 @@ export class HomePage implements OnInit, OnDestroy {
   readonly tab3Root = AlimentoDetailPage;
   readonly tab4Root = AboutUsPage;
 
+  /** The tabs whose root screen is made: the list's at start, the others once the list is up or when first shown. */
+  readonly made = signal<ReadonlySet<TabName>>(new Set(['alimentos']));
+
   @ViewChild('tabRef', { static: true }) tabRef!: IonTabs;
 
   readonly flow = new HomeFlow({
     showLoading: async (message) => {
-      const loader = await this.loadingCtrl.create({ message });
+      // Shown and removed at once: the list must not wait for an animation.
+      const loader = await this.loadingCtrl.create({ message, animated: false });
       await loader.present();
       return loader;
     },
@@ -59,6 +78,8 @@ export class HomePage implements OnInit, OnDestroy {
       .subscribe(() => {
         this.settled.markSettled();
         void this.storage.persist();
+        // The list's first page is asked for now: the other screens are made after it, one at a time.
+        void LATER_TABS.reduce((made, tab) => made.then(() => whenIdle(() => this.make(tab))), Promise.resolve());
       });
   }
 
@@ -67,8 +88,13 @@ export class HomePage implements OnInit, OnDestroy {
     this.flow.stop();
   }
 
+  private make(tab: TabName): void {
+    if (!this.made().has(tab)) this.made.set(new Set([...this.made(), tab]));
+  }
+
   tabSelected(event: { tab: string }): void {
     const tab = event.tab as TabName;
+    this.make(tab);
     this.flow.tabSelected(TABS.indexOf(tab));
     this.visibility.select(tab);
   }
