@@ -163,8 +163,21 @@ async function typeSearch(page: Page, text: string, done: string): Promise<numbe
 }
 
 const rowCount = (page: Page) => page.locator(ROW).count();
-const settled = (page: Page, n: number) =>
-  page.waitForFunction(([row, count]) => document.querySelectorAll(row).length === count && !document.querySelector('page-alimento-list .spinner-row'), [ROW, n] as const);
+/**
+ * The list shows `n` rows and the page is at rest: an idle period with
+ * nothing queued (the screens made after the list included), as when a
+ * person starts to type or tap.
+ */
+const settled = async (page: Page, n: number) => {
+  await page.waitForFunction(([row, count]) => document.querySelectorAll(row).length === count && !document.querySelector('page-alimento-list .spinner-row'), [ROW, n] as const);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const rest = (deadline: IdleDeadline) => (deadline.timeRemaining() >= 45 ? resolve() : requestIdleCallback(rest));
+        requestIdleCallback(rest);
+      }),
+  );
+};
 
 /** From the infinite scroll's request to `rows` rows rendered. */
 function scrollAppend(page: Page, rows: number): Promise<number> {
