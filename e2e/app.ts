@@ -110,6 +110,20 @@ async function sqlOnStoredDatabase(page: Page, statements: string[], cutOff: boo
 
 const LIST = 'page-alimento-list';
 
+/** A food's star on the food list. */
+export const star = (page: Page, name: string) => page.locator(`${LIST} .food-row`, { hasText: name }).first().locator('.star');
+
+/** A food's star as the list reads it out: "Desmarcar favorito" when marked. */
+export const starOf = async (page: Page, name: string) => (await listRows(page)).find((row) => row.name === name)?.star;
+
+/** Opens the app and waits until its list shows the first 50 foods with no overlay. */
+export async function openReadyApp(context: BrowserContext): Promise<AppPage> {
+  const app = await openApp(context);
+  await waitForTabs(app.page);
+  await waitForRows(app.page, 50);
+  return app;
+}
+
 /** The food list's rows as the user reads them. */
 export async function listRows(page: Page): Promise<{ name: string; group: string; value: string; percent: string; star: string }[]> {
   return page.locator(`${LIST} .food-row`).evaluateAll((items) =>

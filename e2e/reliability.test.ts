@@ -3,7 +3,7 @@ import { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { namePattern } from '../src/service/listing';
 import { likeModel } from '../src/testing/like-model';
-import { baseUrl, chooseOption, cutOffSql, listRows, newBrowser, newContext, openApp, openFood, runSql, selectedTab, tapTab, waitForRows, waitForTabs } from './app';
+import { baseUrl, chooseOption, cutOffSql, listRows, newBrowser, newContext, openApp, openFood, runSql, selectedTab, star, tapTab, waitForRows, waitForTabs } from './app';
 
 declare global {
   interface Window {
@@ -23,7 +23,6 @@ afterAll(async () => {
 
 const LIST = 'page-alimento-list';
 const detail = (page: Page) => page.locator('page-alimento-detail');
-const star = (page: Page, name: string) => page.locator(`${LIST} .food-row`, { hasText: name }).first().locator('.star');
 const favourites = 'select rowid from TC_DS where fav=1 order by rowid';
 // The stored database as every start must find it: favourites 5, 40 and 597 of 597 foods, undamaged.
 const intactQueries = [favourites, 'select count(*) n from TC_DS', 'pragma integrity_check'];

@@ -1,10 +1,10 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Browser, BrowserContext, CDPSession, Page, chromium } from 'playwright-core';
+import { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium } from '../tools/chromium';
-import { IMPORT_TEXT, baseUrl, damage, listRows, newBrowser, newContext, openApp, runSql, waitForRows, waitForTabs } from './app';
+import { launchPersistentChromium } from '../tools/chromium';
+import { IMPORT_TEXT, baseUrl, damage, listRows, newBrowser, newContext, openApp, openReadyApp, runSql, star, waitForRows, waitForTabs } from './app';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,8 +14,6 @@ afterAll(async () => {
   await browser.close();
 });
 
-const LIST = 'page-alimento-list';
-const star = (page: Page, name: string) => page.locator(`${LIST} .food-row`, { hasText: name }).first().locator('.star');
 const FAVOURITES = 'select rowid from TC_DS where fav=1 order by rowid';
 const HELD = [FAVOURITES, 'select count(*) n from TC_DS', 'pragma integrity_check'];
 const held = (favourites: number[]) => [favourites.map((rowid) => ({ rowid })), [{ n: 597 }], [{ integrity_check: 'ok' }]];
@@ -61,9 +59,7 @@ describe('a damaged database file', () => {
     const { page } = await firstStart(context, [5, 40, 300, 597]);
     await damage(page, kind, at, length);
 
-    const next = await openApp(context);
-    await waitForTabs(next.page);
-    await waitForRows(next.page, 50);
+    const next = await openReadyApp(context);
     expect(next.dialogs).toEqual(sees);
     const overlays = await next.page.evaluate(() => window.__overlays);
     const stored = await runSql(next.page, HELD);
@@ -76,9 +72,7 @@ describe('a damaged database file', () => {
 describe('a full storage', () => {
   it('refuses a star: the user is told why, the star shows what is stored, and nothing is kept', async () => {
     const context = await newContext(browser, 'block');
-    const app = await openApp(context);
-    await waitForTabs(app.page);
-    await waitForRows(app.page, 50);
+    const app = await openReadyApp(context);
     await quota(app.page, await usage(app.page));
     await star(app.page, 'Abacaxi, cru').click();
     await expect.poll(() => app.dialogs).toEqual([FULL_STAR]);
@@ -120,13 +114,7 @@ describe('site data blocked in the browser settings', () => {
     const profile = mkdtempSync(join(tmpdir(), 'alvetra-blocked-'));
     mkdirSync(join(profile, 'Default'));
     writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify({ profile: { default_content_setting_values: { cookies: 2 } } }));
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: findChromium(),
-      headless: true,
-      serviceWorkers: 'block',
-      viewport: { width: 390, height: 844 },
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    });
+    const context = await launchPersistentChromium(profile, { serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
     try {
       await context.addInitScript(() => (window.__overlays = []));
       const app = await openApp(context);
@@ -178,14 +166,10 @@ describe('new data whose rows move', () => {
 describe('a star tapped right before the page closes', () => {
   it('is kept', async () => {
     const context = await newContext(browser, 'block');
-    const app = await openApp(context);
-    await waitForTabs(app.page);
-    await waitForRows(app.page, 50);
+    const app = await openReadyApp(context);
     await star(app.page, 'Abacaxi, cru').click();
     await app.page.close();
-    const next = await openApp(context);
-    await waitForTabs(next.page);
-    await waitForRows(next.page, 50);
+    const next = await openReadyApp(context);
     expect((await listRows(next.page))[1]).toMatchObject({ name: 'Abacaxi, cru', star: 'Desmarcar favorito' });
     const [favourites] = await runSql(next.page, [FAVOURITES]);
     seen.push(`- star tapped right before closing: starred on the next start, favourites ${JSON.stringify(favourites)}`);
