@@ -81,10 +81,11 @@ export class ImageBackedStore implements DatabaseStore {
   }
 
   /** Loads the saved image of `key`, if any; `cause` says why there is no file system. */
-  static async open(sqlite3: Sqlite3, key: string, cause: StorageRefusal, factory: IDBFactory = indexedDB): Promise<ImageBackedStore> {
+  static async open(sqlite3: Sqlite3, key: string, cause: StorageRefusal, factory?: IDBFactory): Promise<ImageBackedStore> {
     let images: ImageStore;
     try {
-      images = await ImageStore.open(IMAGE_DATABASE, factory);
+      // Read here, not as a default: a browser with IndexedDB switched off has no such global.
+      images = await ImageStore.open(IMAGE_DATABASE, factory ?? indexedDB);
     } catch (error) {
       console.log('IndexedDB refused', error);
       return new ImageBackedStore(sqlite3, undefined, key, { mode: 'memory', cause: idbRefusal(error) ?? cause }, undefined);

@@ -75,10 +75,15 @@ describe('ImageBackedStore', () => {
     expect(rows(next, "select name from sqlite_master")).toEqual([]);
   });
 
-  it('runs in memory alone, saying why, where IndexedDB is refused', async () => {
-    const refusing = { open: () => { throw new DOMException('denied', 'SecurityError'); } } as unknown as IDBFactory;
-    const store = await ImageBackedStore.open(sqlite3, '__taco.db', 'private', refusing);
-    expect(store.storage).toEqual({ mode: 'memory', cause: 'blocked' });
+  const refusing = { open: () => { throw new DOMException('denied', 'SecurityError'); } } as unknown as IDBFactory;
+
+  // Under Node there is no global indexedDB, as in a browser with IndexedDB switched off.
+  it.each([
+    ['refused', refusing, { mode: 'memory', cause: 'blocked' }],
+    ['missing', undefined, { mode: 'memory', cause: 'private' }],
+  ])('runs in memory alone, saying why, where IndexedDB is %s', async (_, factory, storage) => {
+    const store = await ImageBackedStore.open(sqlite3, '__taco.db', 'private', factory);
+    expect(store.storage).toEqual(storage);
     await request(store, 'create table t (x)');
     expect(rows(store, "select name from sqlite_master")).toEqual([{ name: 't' }]);
   });

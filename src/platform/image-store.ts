@@ -27,7 +27,7 @@ export class ImageStore {
   private constructor(private readonly db: IDBDatabase) {}
 
   /** Opens (or creates) the image database; fails where the browser refuses IndexedDB. */
-  static async open(name: string, factory: IDBFactory = indexedDB): Promise<ImageStore> {
+  static async open(name: string, factory: IDBFactory): Promise<ImageStore> {
     const req = factory.open(name, 1);
     req.onupgradeneeded = () => req.result.createObjectStore(STORE);
     return new ImageStore(await request(req));
