@@ -1,7 +1,8 @@
 import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { delay, take } from 'rxjs';
-import { provideIonicAngular } from '@ionic/angular';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { initialize } from '@ionic/core/components';
 import { AssetReader, FetchAssetReader } from '../platform/asset-reader';
 import { BackButton } from '../platform/back-button';
 import { CapacitorSplashScreen, CapacitorStatusBar } from '../platform/capacitor-shell';
@@ -24,7 +25,15 @@ import { AppSettled } from '../service/app-settled';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular(),
+    // Ionic's setup as provideIonicAngular() makes it, less its modal and popover
+    // controllers: the app opens neither, and they would bring both components
+    // into the first bundle (72 KB).
+    { provide: ConfigToken, useValue: {} },
+    provideAppInitializer(() => {
+      document.documentElement.classList.add('ion-ce');
+      initialize({});
+    }),
+    AngularDelegate,
     provideServiceWorker('ngsw-worker.js'),
     {
       // The worker claims the page and holds its requests until it has cached
