@@ -7,8 +7,9 @@ import { Page } from 'playwright-core';
  */
 export async function waitForOfflineCache(page: Page, timeoutMs = 30_000): Promise<void> {
   const urls: string[] = await page.evaluate(async () => {
-    const manifest: { assetGroups: { urls: string[] }[] } = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
-    return manifest.assetGroups.flatMap((group) => group.urls);
+    const manifest: { assetGroups: { installMode: string; urls: string[] }[] } = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
+    // Lazy groups (the install icons) are cached only when something asks for them.
+    return manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls);
   });
   const deadline = Date.now() + timeoutMs;
   for (;;) {
