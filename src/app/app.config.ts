@@ -5,6 +5,7 @@ import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize } from '@ionic/core/components';
 import { AssetReader, FetchAssetReader } from '../platform/asset-reader';
 import { BackButton } from '../platform/back-button';
+import { BrowserHistory, WindowBrowserHistory } from '../platform/browser-history';
 import { CapacitorSplashScreen, CapacitorStatusBar } from '../platform/capacitor-shell';
 import { CapacitorClipboard, CapacitorShareSheet } from '../platform/capacitor-share';
 import { Dialogs } from '../platform/dialogs';
@@ -46,6 +47,7 @@ export const appConfig: ApplicationConfig = {
     },
     { provide: PlatformReady, useClass: IonicPlatformReady },
     { provide: BackButton, useClass: IonicBackButton },
+    { provide: BrowserHistory, useClass: WindowBrowserHistory },
     { provide: SqlDatabaseService, useClass: WorkerSqlDatabaseService },
     { provide: SqlScriptImporter, useClass: DatabaseScriptImporter },
     { provide: AssetReader, useClass: FetchAssetReader },

@@ -1,3 +1,5 @@
+import { Observable } from 'rxjs';
+
 export interface DialogButton {
   text: string;
   /** Runs when tapped; any button closes the dialog. */
@@ -8,4 +10,8 @@ export interface DialogButton {
 export abstract class Dialogs {
   abstract alert(title: string, message: string, buttons: readonly DialogButton[]): Promise<void>;
   abstract toast(message: string, durationMs: number): Promise<void>;
+  /** How many alerts are shown, each time that changes. */
+  abstract readonly alertsShown: Observable<number>;
+  /** Closes the alert shown last, as a button without action would. */
+  abstract closeAlert(): void;
 }

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController, Platform, ToastController } from '@ionic/angular';
 import { App } from '@capacitor/app';
+import { Subject } from 'rxjs';
 import { BackButton } from './back-button';
 import { DialogButton, Dialogs } from './dialogs';
 import { PlatformReady } from './platform-ready';
@@ -35,6 +36,9 @@ export class IonicBackButton extends BackButton {
 export class IonicDialogs extends Dialogs {
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
+  private readonly shown: HTMLIonAlertElement[] = [];
+  private readonly count = new Subject<number>();
+  readonly alertsShown = this.count.asObservable();
 
   async alert(title: string, message: string, buttons: readonly DialogButton[]): Promise<void> {
     const alert = await this.alerts.create({
@@ -43,6 +47,9 @@ export class IonicDialogs extends Dialogs {
       cssClass: 'plain-text-alert',
       buttons: buttons.map((b) => ({ text: b.text, role: b.handler ? undefined : 'cancel', handler: b.handler })),
     });
+    this.shown.push(alert);
+    this.count.next(this.shown.length);
+    void alert.onDidDismiss().then(() => this.forget(alert));
     await alert.present();
     // A long message scrolls: keyboard users must be able to reach it.
     alert.querySelector('.alert-message')?.setAttribute('tabindex', '0');
@@ -51,5 +58,19 @@ export class IonicDialogs extends Dialogs {
   async toast(message: string, durationMs: number): Promise<void> {
     const toast = await this.toasts.create({ message, duration: durationMs });
     await toast.present();
+  }
+
+  closeAlert(): void {
+    const alert = this.shown.at(-1);
+    if (!alert) return;
+    this.forget(alert);
+    void alert.dismiss(undefined, 'cancel');
+  }
+
+  private forget(alert: HTMLIonAlertElement): void {
+    const at = this.shown.indexOf(alert);
+    if (at < 0) return;
+    this.shown.splice(at, 1);
+    this.count.next(this.shown.length);
   }
 }

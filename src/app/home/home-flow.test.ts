@@ -26,6 +26,8 @@ function harness() {
       back = action;
     },
     exitApp: () => log.push('exit'),
+    closeAlert: () => log.push('close alert'),
+    popScreen: (tab) => log.push(`pop ${tab}`),
   });
   const state = new BehaviorSubject<number | undefined>(undefined);
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -113,6 +115,27 @@ describe('HomeFlow', () => {
     h.log.length = 0;
     h.back();
     expect(h.log).toEqual(actions);
+  });
+
+  it.each<[string, (flow: HomeFlow) => void, number, string[]]>([
+    ['a note on "Detalhe"', (f) => (f.tabSelected(2), f.alertsShown(1)), 2, ['close alert', 'tab 0', 'exit']],
+    ['the options screen', (f) => f.screensChanged(0, 2), 1, ['pop 0', 'exit']],
+    ['"Favoritos" over the options screen', (f) => (f.screensChanged(0, 2), f.tabSelected(1)), 2, ['tab 0', 'pop 0', 'exit']],
+    ['an alert over the options screen', (f) => (f.screensChanged(0, 2), f.alertsShown(1)), 2, ['close alert', 'pop 0', 'exit']],
+    ['"Sobre" with a screen on its own stack', (f) => (f.tabSelected(3), f.screensChanged(3, 2)), 2, ['pop 3', 'tab 0', 'exit']],
+  ])('from %s, backs take the steps of the rule, one per step of depth %d: %j', async (_, open, depth, steps) => {
+    const h = harness();
+    await h.flow.start(h.state);
+    h.state.next(1);
+    await h.settle();
+    open(h.flow);
+    expect(h.flow.depth).toBe(depth);
+    h.log.length = 0;
+    for (let i = 0; i < steps.length; i++) {
+      h.back();
+      expect(h.flow.depth).toBe(Math.max(0, depth - i - 1));
+    }
+    expect(h.log).toEqual(steps);
   });
 
   it('back twice from another tab selects "Alimentos" and then exits', async () => {

@@ -16,19 +16,32 @@ export interface Overlay {
 export interface HomePorts {
   showLoading(text: string): Promise<Overlay>;
   selectTab(index: number): void;
+  /** The platform's back: the hardware button in the phone shell, history back in a browser. */
   registerBackButton(action: () => void): void;
   exitApp(): void;
+  /** Closes the alert shown last, as a button without action would. */
+  closeAlert(): void;
+  /** Closes the screen pushed last on the tab's stack, as its back control would. */
+  popScreen(tab: number): void;
 }
 
 /**
  * The home screen's reactions to the state channel and the back button.
  * Overlay changes are chained, so an overlay created for 2 can never appear
  * after the 1 that should remove it.
+ *
+ * The back rule: an open alert closes; else a screen pushed on the current
+ * tab's stack closes; else another tab gives way to "Alimentos", and back on
+ * "Alimentos" leaves the app. What it acts on is kept here and changed at
+ * once, so several backs in a row each take the next step.
  */
 export class HomeFlow {
   tabIndexSelected = 0;
   ready = false;
   loader: Overlay | undefined;
+  private alerts = 0;
+  /** Screens on each tab's stack above its root. */
+  private readonly pushed = [0, 0, 0, 0];
   private overlays: Promise<void> = Promise.resolve();
   private subscription: Subscription | undefined;
 
@@ -58,18 +71,18 @@ export class HomeFlow {
         if (!this.ready) this.ports.registerBackButton(() => this.back());
         this.changeOverlay();
         this.ready = true;
-        this.ports.selectTab(TAB_ALIMENTOS);
+        this.selectTab(TAB_ALIMENTOS);
         break;
       case STATE_IMPORTING:
         this.changeOverlay(IMPORT_TEXT);
         break;
       case STATE_SHOW_DETAIL:
         this.readyFirst();
-        this.ports.selectTab(TAB_DETALHE);
+        this.selectTab(TAB_DETALHE);
         break;
       case STATE_SHOW_LIST:
         this.readyFirst();
-        this.ports.selectTab(TAB_ALIMENTOS);
+        this.selectTab(TAB_ALIMENTOS);
         break;
     }
   }
@@ -84,12 +97,43 @@ export class HomeFlow {
   }
 
   back(): void {
-    if (this.tabIndexSelected === TAB_ALIMENTOS) this.ports.exitApp();
-    else this.ports.selectTab(TAB_ALIMENTOS);
+    if (this.alerts > 0) {
+      this.alerts--;
+      this.ports.closeAlert();
+      return;
+    }
+    const tab = this.tabIndexSelected;
+    if (this.pushed[tab] > 0) {
+      this.pushed[tab]--;
+      this.ports.popScreen(tab);
+    } else if (tab === TAB_ALIMENTOS) {
+      this.ports.exitApp();
+    } else {
+      this.selectTab(TAB_ALIMENTOS);
+    }
+  }
+
+  /** How many backs lead to "Alimentos" with nothing over it: one per step of the back rule. */
+  get depth(): number {
+    return this.alerts + (this.tabIndexSelected === TAB_ALIMENTOS ? 0 : 1) + this.pushed.reduce((sum, n) => sum + n, 0);
+  }
+
+  selectTab(index: number): void {
+    this.tabIndexSelected = index;
+    this.ports.selectTab(index);
   }
 
   tabSelected(index: number): void {
     this.tabIndexSelected = index;
+  }
+
+  alertsShown(count: number): void {
+    this.alerts = count;
+  }
+
+  /** A tab's stack now holds `screens` screens, its root included. */
+  screensChanged(tab: number, screens: number): void {
+    this.pushed[tab] = Math.max(0, screens - 1);
   }
 
   /** Hides the overlay shown, then shows one with `text` if given. */

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, QueryList, ViewChild, ViewChildren, inject, signal } from '@angular/core';
 import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs, LoadingController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline, list, star } from 'ionicons/icons';
@@ -8,11 +8,14 @@ import { AlimentoDetailPage } from '../../pages/alimento-detail/alimento-detail'
 import { AlimentoListPage } from '../../pages/alimento-list/alimento-list';
 import { FavoritoListPage } from '../../pages/favorito-list/favorito-list';
 import { BackButton } from '../../platform/back-button';
+import { BrowserHistory } from '../../platform/browser-history';
+import { Dialogs } from '../../platform/dialogs';
 import { PersistentStorage } from '../../platform/storage';
 import { AlvetraProvider } from '../../service/alvetra-provider';
 import { AppSettled } from '../../service/app-settled';
 import { STATE_READY } from '../../service/state-codes';
 import { TABS, TabName, TabVisibility } from '../../service/tab-visibility';
+import { BackHistory } from './back-history';
 import { HomeFlow } from './home-flow';
 
 /** Made after the list, most likely first. */
@@ -43,6 +46,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly visibility = inject(TabVisibility);
   private readonly settled = inject(AppSettled);
   private readonly storage = inject(PersistentStorage);
+  private readonly dialogs = inject(Dialogs);
 
   readonly tab1Root = AlimentoListPage;
   readonly tab2Root = FavoritoListPage;
@@ -53,6 +57,8 @@ export class HomePage implements OnInit, OnDestroy {
   readonly made = signal<ReadonlySet<TabName>>(new Set(['alimentos']));
 
   @ViewChild('tabRef', { static: true }) tabRef!: IonTabs;
+  /** The tabs' navigation stacks, in tab order. */
+  @ViewChildren(IonNav) navs!: QueryList<IonNav>;
 
   readonly flow = new HomeFlow({
     showLoading: async (message) => {
@@ -62,12 +68,29 @@ export class HomePage implements OnInit, OnDestroy {
       return loader;
     },
     selectTab: (index) => this.tabRef.select(TABS[index]),
-    registerBackButton: (action) => this.backButton.register(action),
+    // The shell's hardware button, and in a browser the history's back, take the same steps.
+    registerBackButton: (action) => {
+      this.backButton.register(action);
+      this.backHistory.start();
+    },
     exitApp: () => this.backButton.exitApp(),
+    closeAlert: () => this.dialogs.closeAlert(),
+    popScreen: (tab) => void this.navs.get(tab)?.pop(),
+  });
+  private readonly backHistory = new BackHistory(inject(BrowserHistory), this.flow);
+  private readonly alerts = this.dialogs.alertsShown.subscribe((count) => {
+    this.flow.alertsShown(count);
+    this.backHistory.sync();
   });
 
   constructor() {
     addIcons({ list, star, informationCircleOutline });
+    // Ionic sends the page lifecycle events to the page alone: listen on the way down.
+    inject<ElementRef<HTMLElement>>(ElementRef).nativeElement.addEventListener(
+      'ionViewWillEnter',
+      (event) => this.screenEntering(event.target as Element),
+      true,
+    );
   }
 
   ngOnInit(): void {
@@ -86,6 +109,7 @@ export class HomePage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     console.log('HomePage destroyed');
     this.flow.stop();
+    this.alerts.unsubscribe();
   }
 
   private make(tab: TabName): void {
@@ -97,5 +121,20 @@ export class HomePage implements OnInit, OnDestroy {
     this.make(tab);
     this.flow.tabSelected(TABS.indexOf(tab));
     this.visibility.select(tab);
+    this.backHistory.sync();
+  }
+
+  /**
+   * A screen starts to come in on a tab's stack, pushed or uncovered by a
+   * pop: the stack is as high as its place. Heard as the transition starts,
+   * so a back during the animation already counts the screen.
+   */
+  private screenEntering(page: Element): void {
+    const nav = page.parentElement;
+    const tab = TABS.indexOf(nav?.closest('ion-tab')?.getAttribute('tab') as TabName);
+    if (!nav || nav.tagName !== 'ION-NAV' || tab < 0) return;
+    const screens = [...nav.children].filter((child) => child.classList.contains('ion-page'));
+    this.flow.screensChanged(tab, screens.indexOf(page) + 1);
+    this.backHistory.sync();
   }
 }

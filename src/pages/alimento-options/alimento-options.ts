@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, ElementRef, HostListener, OnInit, inject } from '@angular/core';
 import {
   IonButtons,
   IonBackButton,
@@ -45,6 +45,7 @@ import { optionChoice } from './option-choice';
 })
 export class AlimentoOptionsPage implements OnInit {
   private readonly navCtrl = inject(IonNav);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   /** Navigation parameters, set by the stack when the screen is made. */
   tipoAlimento = -1;
@@ -75,6 +76,13 @@ export class AlimentoOptionsPage implements OnInit {
 
   segmentChanged(value: unknown): void {
     this.segment = Number(value);
+  }
+
+  /** Escape on a keyboard closes the screen as its back control would, while it is the one shown. */
+  @HostListener('document:keydown.escape')
+  onEscape(): void {
+    if (this.host.closest('.tab-hidden, .ion-page-hidden')) return;
+    void this.navCtrl.pop();
   }
 
   onSelected(position: number): void {
