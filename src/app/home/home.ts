@@ -1,15 +1,13 @@
-import { Component, ElementRef, OnDestroy, OnInit, QueryList, ViewChild, ViewChildren, inject, signal } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, QueryList, Type, ViewChild, ViewChildren, WritableSignal, inject, signal } from '@angular/core';
 import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs, LoadingController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline, list, star } from 'ionicons/icons';
 import { filter, take } from 'rxjs';
-import { AboutUsPage } from '../../pages/about-us/about-us';
-import { AlimentoDetailPage } from '../../pages/alimento-detail/alimento-detail';
 import { AlimentoListPage } from '../../pages/alimento-list/alimento-list';
-import { FavoritoListPage } from '../../pages/favorito-list/favorito-list';
 import { BackButton } from '../../platform/back-button';
 import { BrowserHistory } from '../../platform/browser-history';
 import { Dialogs } from '../../platform/dialogs';
+import { whenIdle } from '../../platform/idle';
 import { PersistentStorage } from '../../platform/storage';
 import { AlvetraProvider } from '../../service/alvetra-provider';
 import { AppSettled } from '../../service/app-settled';
@@ -18,20 +16,17 @@ import { TABS, TabName, TabVisibility } from '../../service/tab-visibility';
 import { BackHistory } from './back-history';
 import { HomeFlow } from './home-flow';
 
-/** Made after the list, most likely first. */
-const LATER_TABS: readonly TabName[] = ['detalhe', 'favoritos', 'sobre'];
+type LaterTab = Exclude<TabName, 'alimentos'>;
 
-/** Runs `work` when the page is idle (soon, where the browser cannot tell). */
-function whenIdle(work: () => void): Promise<void> {
-  return new Promise((done) => {
-    const run = () => {
-      work();
-      done();
-    };
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
-    else setTimeout(run, 100);
-  });
-}
+/**
+ * The other tabs' root screens are chunks of their own, made after the list,
+ * most likely first: the start loads and builds only the list.
+ */
+const LATER_ROOTS: readonly [LaterTab, () => Promise<Type<unknown>>][] = [
+  ['detalhe', () => import('../../pages/alimento-detail/alimento-detail').then((m) => m.AlimentoDetailPage)],
+  ['favoritos', () => import('../../pages/favorito-list/favorito-list').then((m) => m.FavoritoListPage)],
+  ['sobre', () => import('../../pages/about-us/about-us').then((m) => m.AboutUsPage)],
+];
 
 @Component({
   selector: 'page-home',
@@ -49,12 +44,16 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly dialogs = inject(Dialogs);
 
   readonly tab1Root = AlimentoListPage;
-  readonly tab2Root = FavoritoListPage;
-  readonly tab3Root = AlimentoDetailPage;
-  readonly tab4Root = AboutUsPage;
-
-  /** The tabs whose root screen is made: the list's at start, the others once the list is up or when first shown. */
-  readonly made = signal<ReadonlySet<TabName>>(new Set(['alimentos']));
+  /** Set once the list is up, or when the tab is first shown. */
+  readonly tab2Root = signal<Type<unknown> | undefined>(undefined);
+  readonly tab3Root = signal<Type<unknown> | undefined>(undefined);
+  readonly tab4Root = signal<Type<unknown> | undefined>(undefined);
+  private readonly roots: Record<LaterTab, WritableSignal<Type<unknown> | undefined>> = {
+    favoritos: this.tab2Root,
+    detalhe: this.tab3Root,
+    sobre: this.tab4Root,
+  };
+  private readonly making = new Map<TabName, Promise<void>>();
 
   @ViewChild('tabRef', { static: true }) tabRef!: IonTabs;
   /** The tabs' navigation stacks, in tab order. */
@@ -102,7 +101,7 @@ export class HomePage implements OnInit, OnDestroy {
         this.settled.markSettled();
         void this.storage.persist();
         // The list's first page is asked for now: the other screens are made after it, one at a time.
-        void LATER_TABS.reduce((made, tab) => made.then(() => whenIdle(() => this.make(tab))), Promise.resolve());
+        void LATER_ROOTS.reduce((made, [tab]) => made.then(() => whenIdle(() => this.make(tab))), Promise.resolve());
       });
   }
 
@@ -112,13 +111,21 @@ export class HomePage implements OnInit, OnDestroy {
     this.alerts.unsubscribe();
   }
 
-  private make(tab: TabName): void {
-    if (!this.made().has(tab)) this.made.set(new Set([...this.made(), tab]));
+  /** Loads and sets the tab's root screen, once. */
+  private make(tab: TabName): Promise<void> {
+    const load = LATER_ROOTS.find(([later]) => later === tab)?.[1];
+    if (!load) return Promise.resolve();
+    let making = this.making.get(tab);
+    if (!making) {
+      making = load().then((root) => this.roots[tab as LaterTab].set(root));
+      this.making.set(tab, making);
+    }
+    return making;
   }
 
   tabSelected(event: { tab: string }): void {
     const tab = event.tab as TabName;
-    this.make(tab);
+    void this.make(tab);
     this.flow.tabSelected(TABS.indexOf(tab));
     this.visibility.select(tab);
     this.backHistory.sync();

@@ -21,11 +21,12 @@ import { Subscription } from 'rxjs';
 import { FoodRow } from '../food-row/food-row';
 import { appendPage, openHighlighted } from '../food-row/row-actions';
 import { SEGMENT_MAIOR, SEGMENT_MENOR } from '../../catalogue/catalogue';
+import { whenIdle } from '../../platform/idle';
 import { MessageBox } from '../../platform/message-box';
 import { AlimentoItem } from '../../service/alimento-item';
 import { AlvetraProvider } from '../../service/alvetra-provider';
 import { STATE_READY } from '../../service/state-codes';
-import { AlimentoOptionsPage } from '../alimento-options/alimento-options';
+import { loadOptionsPage } from '../alimento-options/load-options';
 import { FilterCallback } from './alimento-filter';
 import { FoodList } from './food-list';
 
@@ -67,7 +68,11 @@ export class AlimentoListPage implements OnInit, OnDestroy {
     addIcons({ arrowDown, arrowUp, funnel, funnelOutline, list });
     this.listeners = [
       this.alvetra.favEvent.subscribe((item) => this.list.favoriteChanged(item)),
-      this.alvetra.getState().subscribe((code) => code === STATE_READY && void this.list.loadItems()),
+      this.alvetra.getState().subscribe((code) => {
+        if (code !== STATE_READY) return;
+        void this.list.loadItems();
+        void whenIdle(loadOptionsPage);
+      }),
     ];
   }
 
@@ -100,9 +105,9 @@ export class AlimentoListPage implements OnInit, OnDestroy {
     openHighlighted(item, (food) => this.alvetra.gotoAlimentoDetail(food), this.cdr);
   }
 
-  goToOptions(): void {
+  async goToOptions(): Promise<void> {
     const selected: FilterCallback = (...choice) => void this.list.choose(...choice);
-    void this.navCtrl.push(AlimentoOptionsPage, {
+    await this.navCtrl.push(await loadOptionsPage(), {
       tipoAlimento: this.list.filter.value,
       segment: this.list.filter.segment,
       selected,
