@@ -557,6 +557,18 @@ async function wireRun(browser: Browser, accepts: 'brotli' | 'gzip only'): Promi
   if (unasked.length) console.log(`  sent as brotli all the same (fetched by the browser itself): ${unasked.map((s) => `${s.path} ${(s.bytes / 1024).toFixed(1)} KB`).join('; ')}`);
 }
 
+/**
+ * This machine's speed at the moment: the same loop each run. A shared host
+ * can be half as fast from one hour to the next, and every other figure moves with it.
+ */
+function hostLoop(): number {
+  const start = performance.now();
+  let sum = 0;
+  for (let i = 0; i < 3e8; i++) sum += i % 7;
+  if (sum < 0) console.log(sum);
+  return performance.now() - start;
+}
+
 let server: { url: string; http: Server; close(): Promise<void> };
 
 function median(values: number[]): number {
@@ -587,6 +599,7 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     for (let run = 0; run < RUNS; run++) {
+      record('host: a fixed JavaScript loop in Node (lower is a faster machine)', 'ms', hostLoop());
       if (part('desktop')) {
         const context = await benchContext(browser, { viewport: { width: 400, height: 800 } });
         await oneRun(context, run === 0);
