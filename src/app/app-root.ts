@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { PlatformReady } from '../platform/platform-ready';
 import { SplashScreenPort, StatusBarPort } from '../platform/shell';
 import { HomePage } from './home/home';

@@ -1,5 +1,5 @@
 import { ChangeDetectorRef } from '@angular/core';
-import { InfiniteScrollCustomEvent } from '@ionic/angular';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { AlimentoItem } from '../../service/alimento-item';
 
 export const HIGHLIGHT_MS = 300;
