@@ -1,3 +1,6 @@
+/** The steps marked so far in this context: a search runs the listing query on every keystroke. */
+const marked = new Set<string>();
+
 /**
  * Marks a start-up step on this context's performance timeline as
  * `alvetra:<name>`, the first time only, so later calls (every search runs
@@ -5,6 +8,7 @@
  * these from the page and from the database worker.
  */
 export function startupMark(name: string): void {
-  const full = `alvetra:${name}`;
-  if (performance.getEntriesByName(full, 'mark').length === 0) performance.mark(full);
+  if (marked.has(name)) return;
+  marked.add(name);
+  performance.mark(`alvetra:${name}`);
 }
