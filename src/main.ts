@@ -1,6 +1,6 @@
 import { DATABASE_NAME } from './data/database-name';
+import { startDatabase } from './platform/database';
 import { startupMark } from './platform/startup-marks';
-import { startDatabase } from './platform/worker-sql-database';
 
 startupMark('main');
 // The database worker starts first; the app's code follows as its own chunk.

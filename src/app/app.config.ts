@@ -8,18 +8,22 @@ import { BackButton } from '../platform/back-button';
 import { BrowserHistory, WindowBrowserHistory } from '../platform/browser-history';
 import { CapacitorSplashScreen, CapacitorStatusBar } from '../platform/capacitor-shell';
 import { CapacitorClipboard, CapacitorShareSheet } from '../platform/capacitor-share';
+import {
+  DatabaseScriptImporter,
+  LocalPendingFavourites,
+  PendingFavourites,
+  SqlDatabaseService,
+  SqlScriptImporter,
+  WorkerSqlDatabaseService,
+} from '../platform/database';
 import { Dialogs } from '../platform/dialogs';
 import { IonicBackButton, IonicDialogs, IonicPlatformReady } from '../platform/ionic-adapters';
 import { MessageBox, WindowMessageBox } from '../platform/message-box';
 import { SERVICE_WORKER_DELAY_MS, serviceWorkerWanted } from '../platform/offline';
-import { LocalPendingFavourites, PendingFavourites } from '../platform/pending-favourites';
 import { PlatformReady } from '../platform/platform-ready';
 import { ClipboardPort, ShareSheet } from '../platform/share';
 import { SplashScreenPort, StatusBarPort } from '../platform/shell';
 import { BrowserPersistentStorage, PersistentStorage } from '../platform/storage';
-import { SqlDatabaseService } from '../platform/sql-database';
-import { DatabaseScriptImporter, SqlScriptImporter } from '../platform/sql-script-importer';
-import { WorkerSqlDatabaseService } from '../platform/worker-sql-database';
 import { AppSettled } from '../service/app-settled';
 
 /** Every service once for the whole app, created on first request. */

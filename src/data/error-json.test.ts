@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SqlError } from '../platform/sql-database';
+import { SqlError } from '../platform/database';
 import { errorJson } from './error-json';
 
 describe('errorJson', () => {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { MessageBox } from '../platform/message-box';
-import { SqlDatabase, SqlDatabaseService, SqlResultSet, SqlValue } from '../platform/sql-database';
+import { SqlDatabase, SqlDatabaseService, SqlResultSet, SqlValue } from '../platform/database';
 import { DATABASE_NAME } from './database-name';
 import { OrmQuery } from './orm-query';
 import { ParamRecord } from './orm-statement';

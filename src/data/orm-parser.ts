@@ -1,4 +1,4 @@
-import { SqlValue } from '../platform/sql-database';
+import { SqlValue } from '../platform/database';
 import { OrmStatement, ParamRecord } from './orm-statement';
 
 /** Only these end a parameter name; anything else belongs to it. */

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { SqlResultSet } from '../platform/sql-database';
+import { SqlResultSet } from '../platform/database';
 import { RecordingMessageBox, testInjector } from '../testing/fakes';
 import { OrmConnection } from './orm-connection';
 import { EXECUTE_ERROR_HEAD, EXECUTE_ERROR_TAIL } from './orm-query';

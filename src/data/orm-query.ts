@@ -1,5 +1,5 @@
 import { MessageBox } from '../platform/message-box';
-import { SqlDatabase, SqlResultSet, SqlRow, SqlTransaction } from '../platform/sql-database';
+import { SqlDatabase, SqlResultSet, SqlRow, SqlTransaction } from '../platform/database';
 import { errorJson } from './error-json';
 import { bindTarget, parser, RecordSlot } from './orm-parser';
 import { OrmStatement, ParamRecord, RowType } from './orm-statement';

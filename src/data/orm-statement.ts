@@ -1,4 +1,4 @@
-import { SqlValue } from '../platform/sql-database';
+import { SqlValue } from '../platform/database';
 
 /** One parsed statement: `@name`s replaced by "?", their values in `p`. */
 export interface OrmStatement {

@@ -1,5 +1,5 @@
 import { errorJson } from '../data/error-json';
-import { SqlError, StorageInfo } from '../platform/sql-database';
+import { SqlError, StorageInfo } from '../platform/database';
 
 const FULL = 'O armazenamento deste aparelho está cheio.';
 

@@ -2,9 +2,8 @@ import { readFileSync } from 'node:fs';
 import { Injector, Provider } from '@angular/core';
 import { AssetReadError, AssetReader } from '../platform/asset-reader';
 import { MessageBox } from '../platform/message-box';
-import { PendingFavourites, PendingFlag } from '../platform/pending-favourites';
-import { MemorySqlDatabaseService } from '../platform/memory-sql-database';
-import { SqlDatabaseService } from '../platform/sql-database';
+import { PendingFavourites, PendingFlag, SqlDatabaseService } from '../platform/database';
+import { MemorySqlDatabaseService } from '../platform/database/memory-sql-database';
 
 /** Records every message box instead of blocking. */
 export class RecordingMessageBox extends MessageBox {

@@ -1,7 +1,7 @@
 import { OrmConnection } from '../data/orm-connection';
 import { AssetReader } from '../platform/asset-reader';
 import { PlatformReady } from '../platform/platform-ready';
-import { DatabaseScriptImporter, SqlScriptImporter } from '../platform/sql-script-importer';
+import { DatabaseScriptImporter, SqlScriptImporter } from '../platform/database';
 import { AlvetraProvider } from '../service/alvetra-provider';
 import { ScriptReader, testInjector } from './fakes';
 

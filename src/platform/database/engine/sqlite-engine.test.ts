@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { MemorySqlDatabaseService } from './memory-sql-database';
-import { SqlDatabase } from './sql-database';
+import { MemorySqlDatabaseService } from '../memory-sql-database';
+import { SqlDatabase } from '../sql-database';
 
 let db: SqlDatabase;
 

@@ -1,5 +1,5 @@
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { SqlErrorData, SqlResultSet, SqlRow, SqlValue, isDamage, sqlErrorFrom } from './sql-database';
+import { SqlErrorData, SqlResultSet, SqlRow, SqlValue, isDamage, sqlErrorFrom } from '../sql-database';
 
 export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 export type Sqlite3Db = InstanceType<Sqlite3['oo1']['DB']>;

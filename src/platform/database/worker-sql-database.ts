@@ -9,7 +9,7 @@ import {
   sqlErrorFrom,
 } from './sql-database';
 import { WorkerRequest, WorkerResponse } from './sqlite-protocol';
-import { startupMark } from './startup-marks';
+import { startupMark } from '../startup-marks';
 
 type Answer = WorkerResponse & { ok: true };
 type Pending = { resolve: (answer: Answer) => void; reject: (error: unknown) => void };
@@ -96,7 +96,7 @@ class WorkerSqlDatabase implements SqlDatabase {
 
 function openWorker(name: string): Promise<SqlDatabase> {
   startupMark('worker-create');
-  const worker = new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module', name: 'sqlite' });
+  const worker = new Worker(new URL('./engine/sqlite.worker', import.meta.url), { type: 'module', name: 'sqlite' });
   const channel = new WorkerChannel(worker);
   window.addEventListener('pagehide', (event: PageTransitionEvent) => {
     if (!event.persisted) channel.end();

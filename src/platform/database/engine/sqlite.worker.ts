@@ -1,10 +1,10 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { DatabaseStore, ImageBackedStore, PoolStore, forgottenDatabase, refusalOf } from './database-store';
-import { SqlError, SqlErrorData, StorageRefusal } from './sql-database';
+import { SqlError, SqlErrorData, StorageRefusal } from '../sql-database';
 import { Sqlite3, toSqlErrorData } from './sqlite-engine';
-import { DB_LOCK_NAME, OPEN_RETRY_MS, OPEN_RETRY_STEP_MS, SAHPOOL_NAME, WorkerRequest, WorkerResponse } from './sqlite-protocol';
-import { startupMark } from './startup-marks';
+import { DB_LOCK_NAME, OPEN_RETRY_MS, OPEN_RETRY_STEP_MS, SAHPOOL_NAME, WorkerRequest, WorkerResponse } from '../sqlite-protocol';
+import { startupMark } from '../../startup-marks';
 
 startupMark('worker-start');
 

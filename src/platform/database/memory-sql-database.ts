@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { OpenOptions, SqlDatabase, SqlDatabaseService, SqlResultSet, SqlValue, StorageInfo, runTransaction, sqlErrorFrom } from './sql-database';
-import { Sqlite3, SqliteEngine, openMemoryDb, toSqlErrorData } from './sqlite-engine';
+import { Sqlite3, SqliteEngine, openMemoryDb, toSqlErrorData } from './engine/sqlite-engine';
 
 let sqlite3: Promise<Sqlite3> | undefined;
 

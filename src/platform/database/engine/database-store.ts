@@ -1,6 +1,6 @@
 import { ImageStore } from './image-store';
 import { rollBackCutOffWrites } from './hot-journal';
-import { SqlError, StorageInfo, StorageRefusal } from './sql-database';
+import { SqlError, StorageInfo, StorageRefusal } from '../sql-database';
 import { Sqlite3, SqliteEngine, openMemoryDb } from './sqlite-engine';
 
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
