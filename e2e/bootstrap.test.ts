@@ -60,7 +60,7 @@ describe('start-up', () => {
     await second.page.waitForFunction(() => document.querySelector('ion-loading') !== null);
     await expect.poll(() => second.dialogs, { timeout: 10_000 }).toHaveLength(1);
     expect(second.dialogs[0]).toMatch(/^<db_init_db> Erro: \n\{.*"kind":"busy"/);
-    expect(second.dialogs[0]).toContain('Feche a outra aba e recarregue esta página.');
+    expect(second.dialogs[0]).toContain('Feche a outra aba; esta continua sozinha.');
 
     await second.page.close();
     await first.page.reload();

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { MessageBox } from '../platform/message-box';
-import { SqlDatabase, SqlDatabaseService, SqlResultSet, SqlValue } from '../platform/database';
+import { SqlDatabase, SqlDatabaseService, SqlError, SqlResultSet, SqlValue } from '../platform/database';
 import { DATABASE_NAME } from './database-name';
 import { OrmQuery } from './orm-query';
 import { ParamRecord } from './orm-statement';
@@ -17,8 +17,9 @@ export class OrmConnection {
     return this.database;
   }
 
-  async OpenConnection(): Promise<void> {
-    this.database = await this.sql.openDatabase({ name: DATABASE_NAME, location: 'default' });
+  /** `waiting` hears that another tab holds the database: the open completes once it lets go. */
+  async OpenConnection(waiting?: (error: SqlError) => void): Promise<void> {
+    this.database = await this.sql.openDatabase({ name: DATABASE_NAME, location: 'default', waiting });
   }
 
   CloseConnection(): Promise<void> {

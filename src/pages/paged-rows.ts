@@ -35,6 +35,30 @@ export class PagedRows<T> {
   }
 
   /**
+   * Loads the listing again from its start, page after page until it holds
+   * as many rows as are shown (or ends), and replaces the rows at once, so
+   * the screen keeps its place. True when the rows were replaced.
+   */
+  reload(load: (rows: readonly T[]) => Promise<T[] | undefined>): Promise<boolean> {
+    const shown = this.rows.length;
+    const generation = ++this.generation;
+    const page = (async () => {
+      const rows: T[] = [];
+      do {
+        const added = await load(rows);
+        if (generation !== this.generation || added === undefined) return false;
+        rows.push(...added);
+        if (added.length === 0) break;
+      } while (rows.length < shown);
+      this.rows = rows;
+      this.stale = false;
+      return true;
+    })();
+    this.queue = page.catch(() => undefined);
+    return page;
+  }
+
+  /**
    * Begins a new listing. With `keepShown`, the rows stay on screen until its
    * first page replaces them, so a view can reuse their elements.
    */

@@ -166,6 +166,22 @@ describe('AlvetraProvider bootstrap', () => {
 });
 
 
+describe('AlvetraProvider while another tab holds the database', () => {
+  it('says so, goes on when it is let go, and is ready without a reload', async () => {
+    const waiting = new (class extends MemorySqlDatabaseService {
+      override async openDatabase(options: Parameters<SqlDatabaseService['openDatabase']>[0]) {
+        options.waiting?.(new SqlError('O banco de dados está em uso por outra aba ou janela', 'busy', undefined, 'tab'));
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        return super.openDatabase(options);
+      }
+    })();
+    const { states, messages } = await start({ sql: waiting });
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toMatch(/^<db_init_db> Erro: \n\{.*"kind":"busy".*\}\n\nO Alvetra já está aberto em outra aba ou janela deste navegador\. Feche a outra aba; esta continua sozinha\.$/s);
+    expect(states).toEqual([undefined, 2, 1]);
+  });
+});
+
 describe('AlvetraProvider and new data', () => {
   it('marks the favourites again by name when the new data moves the rows, and drops one whose food is gone', async () => {
     // Old data with one food more at the top: every later food sat one row lower.
@@ -263,6 +279,7 @@ describe('AlvetraProvider where nothing can be kept', () => {
     ['blocked', /^O armazenamento de dados deste site está bloqueado nas configurações do navegador\. O Alvetra funciona, mas os favoritos não serão guardados nesta janela\./],
     ['private', /^Este navegador não guarda dados nesta janela \(uma janela privada, por exemplo\)\./],
     ['unsupported', /^Este navegador não oferece o armazenamento local de que o Alvetra precisa\. O Alvetra funciona/],
+    ['full', /^O armazenamento deste aparelho está cheio\. O Alvetra abriu os dados guardados, mas não poderá guardar novos favoritos/],
   ] as const)('says once, before the list, that favourites are not kept (%s)', async (cause, text) => {
     const { states, messages } = await start({ sql: new MemorySqlDatabaseService({ mode: 'memory', cause }) });
     expect(states).toEqual([undefined, 2, 1]);
@@ -273,6 +290,14 @@ describe('AlvetraProvider where nothing can be kept', () => {
   it('says nothing where the database is kept in IndexedDB', async () => {
     const { messages } = await start({ sql: new MemorySqlDatabaseService({ mode: 'indexeddb', cause: 'private' }) });
     expect(messages).toEqual([]);
+  });
+
+  it('says once that favourites last only while the window is open where the file system was refused for security', async () => {
+    const { states, messages } = await start({ sql: new MemorySqlDatabaseService({ mode: 'indexeddb', cause: 'blocked' }) });
+    expect(states).toEqual([undefined, 2, 1]);
+    expect(messages).toEqual([
+      'Esta parece ser uma janela privada: os favoritos ficam guardados só enquanto ela estiver aberta. Para guardá-los de vez, abra o Alvetra numa janela comum.',
+    ]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, Observable } from 'rxjs';
+import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { errorJson } from '../data/error-json';
 import { OrmConnection } from '../data/orm-connection';
 import { AssetReader } from '../platform/asset-reader';
@@ -14,7 +14,7 @@ import { ListingParams, listingStatement, namePattern, nameWords, similarStateme
 import { AlimentoRow, ComposicaoRow, FavoritoRow } from './rows';
 import { SCHEMA } from './schema';
 import { STATE_IMPORTING, STATE_READY, STATE_SHOW_DETAIL, STATE_SHOW_LIST } from './state-codes';
-import { favoriteNotSaved, memoryNotice, rebuiltNotice, storageAdvice } from './storage-messages';
+import { favoriteNotSaved, storageNotice, rebuiltNotice, storageAdvice } from './storage-messages';
 
 export const DATA_SCRIPT_PATH = '../assets/db.sql';
 
@@ -51,9 +51,15 @@ export class AlvetraProvider {
 
   private readonly databaseReady: BehaviorSubject<number | undefined>;
   private readonly favoritoChanged: BehaviorSubject<AlimentoItem | undefined>;
+  private readonly reopened = new Subject<void>();
   private itemAlimentoDetail: AlimentoItem | undefined;
 
   readonly favEvent: Observable<AlimentoItem | undefined>;
+  /**
+   * The database was let go and opened again (the page came back from the
+   * back/forward cache): what the screens listed may have changed meanwhile.
+   */
+  readonly databaseReopened: Observable<void> = this.reopened.asObservable();
   /** Settles once the bootstrap has ended, the database ready or not. */
   readonly booted: Promise<void>;
 
@@ -73,9 +79,13 @@ export class AlvetraProvider {
         },
         (error: unknown) => {
           console.log('<db_init_db> Erro: ', error);
-          if (!(error instanceof ReportedFailure)) this.messageBox.alert('<db_init_db> Erro: \n' + errorJson(error) + storageAdvice(error));
+          if (!(error instanceof ReportedFailure)) this.reportStartFailure(error);
         },
       );
+  }
+
+  private reportStartFailure(error: unknown): void {
+    this.messageBox.alert('<db_init_db> Erro: \n' + errorJson(error) + storageAdvice(error));
   }
 
   getState(): Observable<number | undefined> {
@@ -108,7 +118,9 @@ export class AlvetraProvider {
    * next start tries again.
    */
   async db_init_db(): Promise<void> {
-    await this.orm.OpenConnection();
+    // Another tab holding the database is said at once; the start goes on when it lets go.
+    await this.orm.OpenConnection((busy) => this.reportStartFailure(busy));
+    this.orm.Database.onReopened(() => void this.writePending().then(() => this.reopened.next()));
     let rescued: FavoritoRow[] | undefined;
     let version: unknown;
     try {
@@ -147,6 +159,11 @@ export class AlvetraProvider {
 
   /** Writes the star taps a closed page left pending, and says where nothing can be kept. */
   private async finish(): Promise<void> {
+    await this.writePending();
+    this.noticeStorage();
+  }
+
+  private async writePending(): Promise<void> {
     const flags = this.pending.list();
     try {
       if (flags.length > 0) await this.orm.QueryMany('update TC_DS set fav=@fav where DS=@DS', flags).Execute();
@@ -154,7 +171,6 @@ export class AlvetraProvider {
     } catch (error) {
       console.log('pending favourites kept for the next start', error);
     }
-    this.noticeStorage();
   }
 
   private async reimport(rescued: FavoritoRow[] | undefined): Promise<void> {
@@ -180,7 +196,7 @@ export class AlvetraProvider {
 
   /** Where nothing can be kept, the user hears it once. */
   private noticeStorage(): void {
-    const notice = memoryNotice(this.orm.Database.storage);
+    const notice = storageNotice(this.orm.Database.storage);
     if (notice) this.messageBox.alert(notice);
   }
 

@@ -9,8 +9,8 @@ export function storageAdvice(error: unknown): string {
   switch (error.kind) {
     case 'busy':
       return error.reason === 'handles'
-        ? '\n\nOutra página do Alvetra neste navegador ainda não liberou os dados. Feche as outras abas e janelas do Alvetra, ou o navegador, e abra o Alvetra de novo.'
-        : '\n\nO Alvetra já está aberto em outra aba ou janela deste navegador. Feche a outra aba e recarregue esta página.';
+        ? '\n\nOutra página do Alvetra neste navegador ainda não liberou os dados. Feche as outras abas e janelas do Alvetra; esta continua sozinha.'
+        : '\n\nO Alvetra já está aberto em outra aba ou janela deste navegador. Feche a outra aba; esta continua sozinha.';
     case 'full':
       return `\n\n${FULL} Libere espaço e abra o Alvetra de novo.`;
     case 'unavailable':
@@ -20,9 +20,20 @@ export function storageAdvice(error: unknown): string {
   }
 }
 
-/** Said once at start where nothing the user marks can be kept; undefined where it can. */
-export function memoryNotice(storage: StorageInfo): string | undefined {
+/**
+ * Said once at start where what the user marks is not kept for good:
+ * nothing at all (memory), or only while the window is open (the file
+ * system refused for security and IndexedDB given, as private windows of
+ * Firefox and Safari do). Undefined where it is kept.
+ */
+export function storageNotice(storage: StorageInfo): string | undefined {
+  if (storage.mode === 'indexeddb' && storage.cause === 'blocked') {
+    return 'Esta parece ser uma janela privada: os favoritos ficam guardados só enquanto ela estiver aberta. Para guardá-los de vez, abra o Alvetra numa janela comum.';
+  }
   if (storage.mode !== 'memory') return undefined;
+  if (storage.cause === 'full') {
+    return `${FULL} O Alvetra abriu os dados guardados, mas não poderá guardar novos favoritos até que você libere espaço.`;
+  }
   const kept = 'O Alvetra funciona, mas os favoritos não serão guardados nesta janela.';
   switch (storage.cause) {
     case 'blocked':

@@ -43,11 +43,14 @@ export class FavoritoListPage implements OnInit, OnDestroy {
     changed: () => this.cdr.markForCheck(),
     later: (action, ms) => setTimeout(action, ms),
   });
-  private readonly subscription: Subscription;
+  private readonly subscriptions: Subscription[];
   private readonly visibility: Subscription;
 
   constructor() {
-    this.subscription = this.alvetra.favEvent.subscribe((item) => this.list.favoriteChanged(item));
+    this.subscriptions = [
+      this.alvetra.favEvent.subscribe((item) => this.list.favoriteChanged(item)),
+      this.alvetra.databaseReopened.subscribe(() => void this.list.refresh()),
+    ];
     this.visibility = inject(TabVisibility)
       .visible('favoritos')
       .subscribe((shown) => shown && void this.list.shown());
@@ -58,7 +61,7 @@ export class FavoritoListPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.subscription.unsubscribe();
+    for (const subscription of this.subscriptions) subscription.unsubscribe();
     this.visibility.unsubscribe();
   }
 

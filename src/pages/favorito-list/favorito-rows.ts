@@ -37,6 +37,12 @@ export class FavoritoRows {
     this.ports.changed();
   }
 
+  /** Lists again as many favourites as are shown, as the database holds them now (another page may have changed them). */
+  async refresh(): Promise<void> {
+    if (await this.pages.reload((items) => this.loadPage(items))) this.searching = false;
+    this.ports.changed();
+  }
+
   /** The screen became the visible one. */
   shown(): Promise<void> {
     return this.items.length === 0 ? this.loadItems() : Promise.resolve();

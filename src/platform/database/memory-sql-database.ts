@@ -53,6 +53,11 @@ export class EngineSqlDatabase implements SqlDatabase {
     this.engine.close();
     return Promise.resolve();
   }
+
+  /** A database in this process is never let go, so never opened again. */
+  onReopened(): void {
+    // nothing to listen for
+  }
 }
 
 /**

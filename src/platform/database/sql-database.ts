@@ -27,8 +27,12 @@ export interface SqlTransaction {
  */
 export type StorageMode = 'opfs' | 'indexeddb' | 'memory';
 
-/** Why the browser gave no durable storage: site data blocked, a private window, or an old browser. */
-export type StorageRefusal = 'blocked' | 'private' | 'unsupported';
+/**
+ * Why the browser gave no durable storage: site data blocked, a private
+ * window, an old browser, or a storage too full to open the file (its data
+ * then read from a copy, nothing new kept).
+ */
+export type StorageRefusal = 'blocked' | 'private' | 'unsupported' | 'full';
 
 export interface StorageInfo {
   mode: StorageMode;
@@ -51,11 +55,19 @@ export interface SqlDatabase {
   /** Deletes the stored database and carries on with an empty one: only for a damaged file. */
   reset(): Promise<void>;
   close(): Promise<void>;
+  /**
+   * Calls `listener` each time the database was let go and opened again
+   * (a page back from the back/forward cache): other pages may have changed
+   * it meanwhile.
+   */
+  onReopened(listener: () => void): void;
 }
 
 export interface OpenOptions {
   name: string;
   location: 'default';
+  /** Told when another tab holds the database; the open then completes once it lets go. */
+  waiting?: (error: SqlError) => void;
 }
 
 /** The embedded SQL database service: opens a named database file. */

@@ -12,10 +12,18 @@ export type WorkerResponse =
   | { id: number; ok: true; result?: SqlResultSet; storage?: StorageInfo; sound?: boolean }
   | { id: number; ok: false; error: SqlErrorData };
 
+/** Said during an open that waits for another holder of the database; the answer follows once it is free. */
+export interface WorkerNotice {
+  id: number;
+  waiting: SqlErrorData;
+}
+
+export type WorkerMessage = WorkerResponse | WorkerNotice;
+
 /** The pool of `__taco.db` in the origin private file system. */
 export const SAHPOOL_NAME = 'opfs-sahpool';
 /** Held by the one tab that owns the database. */
 export const DB_LOCK_NAME = 'alvetra-db';
-/** How long an open keeps retrying while a reloaded page still holds the files. */
+/** How long an open retries quietly (a reloaded page letting go) before it says that it waits. */
 export const OPEN_RETRY_MS = 2000;
 export const OPEN_RETRY_STEP_MS = 200;

@@ -129,10 +129,38 @@ export class ImageBackedStore implements DatabaseStore {
   }
 }
 
+/**
+ * A copy of the stored file in memory, read-only: where the storage is too
+ * full for the pool even to open, the data still reads, and every write is
+ * refused (the worker reports it as a full storage).
+ */
+export class ReadOnlyCopyStore implements DatabaseStore {
+  readonly storage: StorageInfo = { mode: 'memory', cause: 'full' };
+  readonly engine: SqliteEngine;
+
+  constructor(sqlite3: Sqlite3, image: Uint8Array) {
+    this.engine = new SqliteEngine(sqlite3, openMemoryDb(sqlite3, image, true));
+  }
+
+  afterRequest(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  reset(): Promise<void> {
+    return Promise.reject(new SqlError('no room to store a new database', 'full'));
+  }
+
+  async close(): Promise<void> {
+    this.engine.close();
+  }
+}
+
 /** What a refusal of the file system means for the user. */
 export function refusalOf(error: unknown): StorageRefusal {
   const name = error instanceof Error || error instanceof DOMException ? error.name : '';
   if (name === 'SecurityError') return 'blocked';
+  // Opening the pool's files reserves room for them, which a full storage refuses.
+  if (name === 'QuotaExceededError') return 'full';
   if (name === 'NotSupportedError' || name === 'TypeError') return 'unsupported';
   // "UnknownError: unknown transient reason" is what private windows give.
   return 'private';
@@ -153,21 +181,22 @@ const DATA_OFFSET = 4096;
 const PATH_BYTES = 512;
 const SQLITE_MAGIC = new TextEncoder().encode('SQLite format 3\0');
 
-/**
- * The bytes of a database that the pool no longer names: a damaged header
- * makes the pool treat the file as free, and it empties such files when it
- * is installed. Call it before installing the pool. Undefined when the pool
- * still names `path`, or no file holds a database.
- */
-export async function forgottenDatabase(poolDir: string, path: string): Promise<Uint8Array | undefined> {
+interface PoolFile {
+  /** The path the pool's header names; "" for a free slot or a header gone. */
+  named: string;
+  file: File;
+  holdsDatabase: boolean;
+}
+
+/** The pool's files as their headers describe them, read without access handles. */
+async function* poolFiles(poolDir: string): AsyncGenerator<PoolFile> {
   let opaque: FileSystemDirectoryHandle;
   try {
     const root = await navigator.storage.getDirectory();
     opaque = await (await root.getDirectoryHandle(poolDir)).getDirectoryHandle('.opaque');
   } catch {
-    return undefined;
+    return;
   }
-  let newest: File | undefined;
   for await (const handle of opaque.values()) {
     if (handle.kind !== 'file') continue;
     const file = await (handle as FileSystemFileHandle).getFile();
@@ -176,9 +205,31 @@ export async function forgottenDatabase(poolDir: string, path: string): Promise<
     const head = new Uint8Array(await file.slice(0, DATA_OFFSET + SQLITE_MAGIC.length).arrayBuffer());
     const end = head.subarray(0, PATH_BYTES).indexOf(0);
     const named = new TextDecoder().decode(head.subarray(0, end < 0 ? PATH_BYTES : end));
+    yield { named, file, holdsDatabase: SQLITE_MAGIC.every((byte, i) => head[DATA_OFFSET + i] === byte) };
+  }
+}
+
+const databaseBytes = async (file: File) => new Uint8Array(await file.slice(DATA_OFFSET).arrayBuffer());
+
+/**
+ * The bytes of a database that the pool no longer names: a damaged header
+ * makes the pool treat the file as free, and it empties such files when it
+ * is installed. Call it before installing the pool. Undefined when the pool
+ * still names `path`, or no file holds a database.
+ */
+export async function forgottenDatabase(poolDir: string, path: string): Promise<Uint8Array | undefined> {
+  let newest: File | undefined;
+  for await (const { named, file, holdsDatabase } of poolFiles(poolDir)) {
     if (named === path) return undefined;
-    const holdsDatabase = SQLITE_MAGIC.every((byte, i) => head[DATA_OFFSET + i] === byte);
     if (named === '' && holdsDatabase && (!newest || file.lastModified > newest.lastModified)) newest = file;
   }
-  return newest && new Uint8Array(await newest.slice(DATA_OFFSET).arrayBuffer());
+  return newest && databaseBytes(newest);
+}
+
+/** The bytes of the database the pool keeps as `path`, read without installing the pool; undefined when there is none. */
+export async function storedDatabase(poolDir: string, path: string): Promise<Uint8Array | undefined> {
+  for await (const { named, file, holdsDatabase } of poolFiles(poolDir)) {
+    if (named === path && holdsDatabase) return databaseBytes(file);
+  }
+  return undefined;
 }

@@ -92,6 +92,7 @@ describe('ImageBackedStore', () => {
 describe('what a refusal of the storage means', () => {
   it.each([
     [new DOMException('denied', 'SecurityError'), 'blocked'],
+    [new DOMException('no room', 'QuotaExceededError'), 'full'],
     [new DOMException('no', 'NotSupportedError'), 'unsupported'],
     [new TypeError('createSyncAccessHandle is not a function'), 'unsupported'],
     [new DOMException('unknown transient reason', 'UnknownError'), 'private'],

@@ -101,8 +101,8 @@ export class SqliteEngine {
   }
 }
 
-/** An in-memory database, empty or holding a copy of `image` (the bytes of a database file). */
-export function openMemoryDb(sqlite3: Sqlite3, image?: Uint8Array): Sqlite3Db {
+/** An in-memory database, empty or holding a copy of `image` (the bytes of a database file); with `readOnly`, every write fails. */
+export function openMemoryDb(sqlite3: Sqlite3, image?: Uint8Array, readOnly = false): Sqlite3Db {
   const db = new sqlite3.oo1.DB(':memory:');
   if (image && image.length > 0) {
     const { capi, wasm } = sqlite3;
@@ -114,7 +114,7 @@ export function openMemoryDb(sqlite3: Sqlite3, image?: Uint8Array): Sqlite3Db {
       bytes,
       image.length,
       image.length,
-      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+      capi.SQLITE_DESERIALIZE_FREEONCLOSE | (readOnly ? capi.SQLITE_DESERIALIZE_READONLY : capi.SQLITE_DESERIALIZE_RESIZEABLE),
     );
     db.checkRc(rc);
   }

@@ -1,9 +1,9 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { DatabaseStore, ImageBackedStore, PoolStore, forgottenDatabase, refusalOf } from './database-store';
+import { DatabaseStore, ImageBackedStore, PoolStore, ReadOnlyCopyStore, forgottenDatabase, refusalOf, storedDatabase } from './database-store';
 import { SqlError, SqlErrorData, StorageRefusal } from '../sql-database';
 import { Sqlite3, toSqlErrorData } from './sqlite-engine';
-import { DB_LOCK_NAME, OPEN_RETRY_MS, OPEN_RETRY_STEP_MS, SAHPOOL_NAME, WorkerRequest, WorkerResponse } from '../sqlite-protocol';
+import { DB_LOCK_NAME, OPEN_RETRY_MS, OPEN_RETRY_STEP_MS, SAHPOOL_NAME, WorkerNotice, WorkerRequest, WorkerResponse } from '../sqlite-protocol';
 import { startupMark } from '../../startup-marks';
 
 startupMark('worker-start');
@@ -73,16 +73,17 @@ class PoolRefused extends Error {
 }
 
 /**
- * Takes the one-owner lock if it is free now. Without Web Locks, or where
- * the browser refuses them with the rest of the site's storage, there is
+ * Takes the one-owner lock: at once if it is free (false if not), or, with
+ * `wait`, once the holder lets it go. Without Web Locks, or where the
+ * browser refuses them with the rest of the site's storage, there is
  * nothing to coordinate.
  */
-async function tryLock(): Promise<boolean> {
+async function takeLock(wait = false): Promise<boolean> {
   if (releaseLock || !navigator.locks) return true;
   try {
     return await new Promise<boolean>((resolve, reject) => {
       navigator.locks
-        .request(DB_LOCK_NAME, { ifAvailable: true }, (lock) => {
+        .request(DB_LOCK_NAME, { ifAvailable: !wait }, (lock) => {
           resolve(lock !== null);
           return lock ? new Promise<void>((release) => (releaseLock = release)) : undefined;
         })
@@ -129,26 +130,37 @@ async function openPool(s3: Sqlite3, name: string): Promise<PoolStore> {
   return new PoolStore(s3, pool, name);
 }
 
+const busy = (holder: 'tab' | 'handles') =>
+  holder === 'tab'
+    ? new OpenFailure('O banco de dados está em uso por outra aba ou janela', 'busy', 'tab')
+    : new OpenFailure('Os arquivos do banco de dados estão presos por outra página deste site', 'busy', 'handles');
+
 /**
  * Opens the database in the pool, retrying while a reloaded page still holds
  * its files; where the file system refuses the pool, in memory, saved to
- * IndexedDB. Never in memory while another tab holds the database.
+ * IndexedDB. Never in memory while another tab holds the database: after a
+ * short while `waiting` is told who holds it, and the open goes on once the
+ * holder lets go.
  */
-async function open(name: string): Promise<void> {
+async function open(name: string, waiting: (failure: OpenFailure) => void): Promise<void> {
   if (store) return;
   const s3 = await loadSqlite();
   const deadline = Date.now() + OPEN_RETRY_MS;
+  let told = false;
   for (;;) {
     let holder: 'tab' | 'handles' = 'tab';
     try {
-      if (await tryLock()) {
+      if (await takeLock(told)) {
         store = await openPool(s3, name);
         return;
       }
     } catch (error) {
       if (error instanceof PoolRefused) {
         console.log('no pool VFS, keeping the database in memory:', error.message);
-        store = await ImageBackedStore.open(s3, name, error.refusal);
+        const stored = error.refusal === 'full' ? await storedDatabase(POOL_DIR, `/${name}`) : undefined;
+        store = stored ? new ReadOnlyCopyStore(s3, stored) : await ImageBackedStore.open(s3, name, error.refusal);
+        // A database in memory is this page's alone: nothing to keep from other tabs.
+        if (store.storage.mode === 'memory') unlock();
         return;
       }
       if (!isHandleConflict(error)) {
@@ -157,13 +169,12 @@ async function open(name: string): Promise<void> {
       }
       holder = 'handles';
     }
-    if (Date.now() >= deadline) {
-      unlock();
-      throw holder === 'tab'
-        ? new OpenFailure('O banco de dados está em uso por outra aba ou janela', 'busy', 'tab')
-        : new OpenFailure('Os arquivos do banco de dados estão presos por outra página deste site', 'busy', 'handles');
+    if (!told && Date.now() >= deadline) {
+      told = true;
+      waiting(busy(holder));
     }
-    await sleep(OPEN_RETRY_STEP_MS);
+    // Once told, a held lock is waited for; held files are tried again.
+    if (!told || holder === 'handles') await sleep(OPEN_RETRY_STEP_MS);
   }
 }
 
@@ -181,7 +192,7 @@ function requireStore(): DatabaseStore {
 async function handle(request: WorkerRequest): Promise<WorkerResponse> {
   switch (request.op) {
     case 'open':
-      await open(request.name);
+      await open(request.name, (failure) => self.postMessage({ id: request.id, waiting: errorDataOf(failure) } satisfies WorkerNotice));
       startupMark('db-open');
       return { id: request.id, ok: true, storage: requireStore().storage, sound: requireStore().engine.isSound() };
     case 'exec': {
@@ -202,6 +213,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
   }
 }
 
+const SQLITE_READONLY = 8;
 const SQLITE_IOERR = 10;
 const SQLITE_FULL = 13;
 /** Less room than this left under the quota is a full storage. */
@@ -226,11 +238,18 @@ async function storageFull(): Promise<boolean> {
   }
 }
 
-async function errorData(error: unknown): Promise<SqlErrorData> {
+function errorDataOf(error: unknown): SqlErrorData {
   if (error instanceof OpenFailure) return { message: error.message, kind: error.kind, reason: error.reason };
   if (error instanceof SqlError) return { message: error.message, kind: error.kind, code: error.code };
-  const data = toSqlErrorData(error);
+  return toSqlErrorData(error);
+}
+
+async function errorData(error: unknown): Promise<SqlErrorData> {
+  const data = errorDataOf(error);
+  if (error instanceof OpenFailure || error instanceof SqlError) return data;
   const primary = (data.code ?? 0) & 0xff;
+  // The read-only copy stands in for a file the full storage would not open.
+  if (primary === SQLITE_READONLY && store instanceof ReadOnlyCopyStore) return { ...data, kind: 'full' };
   return (primary === SQLITE_IOERR || primary === SQLITE_FULL) && (await storageFull()) ? { ...data, kind: 'full' } : data;
 }
 
