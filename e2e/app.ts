@@ -1,5 +1,5 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { launchChromium } from '../tools/chromium';
 
 export const IMPORT_TEXT =
@@ -23,6 +23,21 @@ export interface AppPage {
 
 export async function newBrowser(): Promise<Browser> {
   return launchChromium();
+}
+
+/** A browser for the whole test file: launched before its first test, closed after its last. */
+export function fileBrowser(options?: Parameters<typeof launchChromium>[0]): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchChromium(options);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser is launched before the first test');
+    return browser;
+  };
 }
 
 /**
@@ -185,15 +200,22 @@ export async function openFood(page: Page, name: string): Promise<void> {
 }
 
 /**
- * Stands in for browsers whose file system gives no synchronous access
- * handles (WebKit, private windows, older iPhones): the method is taken away
- * in the database worker before any of its code runs. Needs the service
- * worker blocked, whose cached answers never reach a route.
+ * Runs `line` in the database worker before any of its code, to stand in for
+ * what a browser refuses there. Needs the service worker blocked, whose
+ * cached answers never reach a route.
  */
-export async function withoutAccessHandles(context: BrowserContext): Promise<void> {
+export async function inDatabaseWorker(context: BrowserContext, line: string): Promise<void> {
   await context.route('**/worker-*.js', async (route) => {
     const response = await route.fetch();
-    const body = `delete FileSystemFileHandle.prototype.createSyncAccessHandle;\n${await response.text()}`;
-    await route.fulfill({ response, body });
+    await route.fulfill({ response, body: `${line}\n${await response.text()}` });
   });
+}
+
+/**
+ * Stands in for browsers whose file system gives no synchronous access
+ * handles (WebKit, private windows, older iPhones): the method is taken away
+ * in the database worker before any of its code runs.
+ */
+export function withoutAccessHandles(context: BrowserContext): Promise<void> {
+  return inDatabaseWorker(context, 'delete FileSystemFileHandle.prototype.createSyncAccessHandle;');
 }

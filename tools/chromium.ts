@@ -22,8 +22,17 @@ export function findChromium(): string {
 // This machine's network is closed: keep Chromium from calling home.
 const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: ARGS });
+/**
+ * With `backForwardCache`, pages left in a tab are kept in the back/forward
+ * cache, as in every browser a person uses (Playwright turns it off by default).
+ */
+export function launchChromium({ backForwardCache = false } = {}): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ARGS,
+    ...(backForwardCache ? { ignoreDefaultArgs: ['--disable-back-forward-cache'] } : {}),
+  });
 }
 
 /** A browser with a profile of its own, which a later launch of the same folder finds again. */

@@ -131,6 +131,11 @@ export class HomeFlow {
     this.alerts = count;
   }
 
+  /** A screen was asked for on the tab's stack: it counts from the tap. */
+  screenPushing(tab: number): void {
+    this.pushed[tab]++;
+  }
+
   /** A tab's stack now holds `screens` screens, its root included. */
   screensChanged(tab: number, screens: number): void {
     this.pushed[tab] = Math.max(0, screens - 1);

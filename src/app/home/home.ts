@@ -19,6 +19,7 @@ import { PersistentStorage } from '../../platform/storage';
 import { AlvetraProvider } from '../../service/alvetra-provider';
 import { AppSettled } from '../../service/app-settled';
 import { STATE_READY } from '../../service/state-codes';
+import { ScreenPush, TabScreens } from '../../service/tab-screens';
 import { TABS, TabName, TabVisibility } from '../../service/tab-visibility';
 import { BackHistory } from './back-history';
 import { HomeFlow } from './home-flow';
@@ -81,11 +82,23 @@ export class HomePage implements OnInit, OnDestroy {
     },
     exitApp: () => this.backButton.exitApp(),
     closeAlert: () => this.dialogs.closeAlert(),
-    popScreen: (tab) => void this.navs.get(tab)?.pop(),
+    popScreen: (tab) => {
+      // A screen asked for but not pushed yet is cancelled instead: popping would take the root's place.
+      const waiting = this.pushes.filter((push) => push.tab === TABS[tab] && !push.pushed && !push.cancelled).at(-1);
+      if (waiting) waiting.cancelled = true;
+      else void this.navs.get(tab)?.pop();
+    },
   });
+  /** Screens asked for on the tabs' stacks, while they may still be cancelled. */
+  private pushes: ScreenPush[] = [];
   private readonly backHistory = new BackHistory(inject(BrowserHistory), this.flow);
   private readonly alerts = this.dialogs.alertsShown.subscribe((count) => {
     this.flow.alertsShown(count);
+    this.backHistory.sync();
+  });
+  private readonly screenPushes = inject(TabScreens).pushes.subscribe((push) => {
+    this.pushes = [...this.pushes.filter((p) => !p.pushed && !p.cancelled), push];
+    this.flow.screenPushing(TABS.indexOf(push.tab));
     this.backHistory.sync();
   });
 
@@ -116,6 +129,7 @@ export class HomePage implements OnInit, OnDestroy {
     console.log('HomePage destroyed');
     this.flow.stop();
     this.alerts.unsubscribe();
+    this.screenPushes.unsubscribe();
   }
 
   /** Loads and sets the tab's root screen, once. */

@@ -26,7 +26,10 @@ import { DetailModel } from './detail-model';
 export const APP_TITLE = 'Alvetra';
 export const NO_FOOD = 'Selecione um Alimento ...';
 export const COPIED = 'Texto copiado para clipboard!';
+export const NOT_COPIED = 'Não foi possível copiar o texto.';
 const TOAST_MS = 1000;
+/** A failure takes longer to read than a confirmation. */
+const FAILURE_TOAST_MS = 2000;
 
 @Component({
   selector: 'page-alimento-detail',
@@ -101,8 +104,14 @@ export class AlimentoDetailPage implements OnDestroy {
     }
   }
 
+  /** The confirmation waits for the clipboard's answer: a copy that failed is said. */
   private copy(text: string): void {
-    this.clipboard.write(text).catch((error: unknown) => console.log('clipboard', error));
-    void this.dialogs.toast(COPIED, TOAST_MS);
+    void this.clipboard.write(text).then(
+      () => this.dialogs.toast(COPIED, TOAST_MS),
+      (error: unknown) => {
+        console.log('clipboard', error);
+        return this.dialogs.toast(NOT_COPIED, FAILURE_TOAST_MS);
+      },
+    );
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,6 +24,7 @@ import { MessageBox } from '../../platform/message-box';
 import { AlimentoItem } from '../../service/alimento-item';
 import { AlvetraProvider } from '../../service/alvetra-provider';
 import { STATE_READY } from '../../service/state-codes';
+import { TabScreens } from '../../service/tab-screens';
 import { loadOptionsPage } from '../alimento-options/load-options';
 import { FilterCallback } from './alimento-filter';
 import { FoodList } from './food-list';
@@ -53,19 +54,24 @@ export class AlimentoListPage implements OnInit, OnDestroy {
   private readonly alvetra = inject(AlvetraProvider);
   private readonly messageBox = inject(MessageBox);
   private readonly cdr = inject(ChangeDetectorRef);
+  private readonly screens = inject(TabScreens);
 
   readonly list = new FoodList({
     searchAlimento: (segment, value, rowid, text) => this.alvetra.searchAlimento(segment, value, rowid, text),
     searchParecidos: (text) => this.alvetra.searchParecidos(text),
     alert: (text) => this.messageBox.alert(text),
     changed: () => this.cdr.markForCheck(),
+    listingReplaced: () => void this.content?.scrollToTop(0),
   });
   private readonly listeners: Subscription[];
+
+  @ViewChild(IonContent) private content?: IonContent;
 
   constructor() {
     addIcons({ arrowDown, arrowUp, funnel, funnelOutline, list });
     this.listeners = [
       this.alvetra.favEvent.subscribe((item) => this.list.favoriteChanged(item)),
+      this.alvetra.databaseReopened.subscribe(() => void this.list.refresh()),
       this.alvetra.getState().subscribe((code) => {
         if (code !== STATE_READY) return;
         void this.list.loadItems();
@@ -103,9 +109,9 @@ export class AlimentoListPage implements OnInit, OnDestroy {
     openHighlighted(item, (food) => this.alvetra.gotoAlimentoDetail(food), this.cdr);
   }
 
-  async goToOptions(): Promise<void> {
+  goToOptions(): Promise<void> {
     const selected: FilterCallback = (...choice) => void this.list.choose(...choice);
-    await this.navCtrl.push(await loadOptionsPage(), {
+    return this.screens.push('alimentos', this.navCtrl, loadOptionsPage, {
       tipoAlimento: this.list.filter.value,
       segment: this.list.filter.segment,
       selected,

@@ -25,6 +25,8 @@ function harness() {
   const calls: Call[] = [];
   const similarCalls: SimilarCall[] = [];
   const alerts: string[] = [];
+  /** The rows each time a new listing's rows went to the top of the screen. */
+  const tops: number[][] = [];
   const list = new FoodList({
     searchAlimento: (...args) =>
       new Promise<AlimentoRow[]>((resolve, reject) => {
@@ -36,9 +38,19 @@ function harness() {
       }),
     alert: (text) => alerts.push(text),
     changed: () => undefined,
+    listingReplaced: () => tops.push(list.items.map((item) => item.rowid)),
   });
   const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
-  return { list, calls, similarCalls, alerts, flush };
+  /** Loads one page per entry, each answered with its rows. */
+  const listed = async (...pages: AlimentoRow[][]) => {
+    for (const rows of pages) {
+      void list.loadItems();
+      await flush();
+      calls.at(-1)?.resolve(rows);
+      await flush();
+    }
+  };
+  return { list, calls, similarCalls, alerts, tops, flush, listed };
 }
 
 describe('FoodList rows', () => {
@@ -191,6 +203,62 @@ describe('FoodList', () => {
     void h.list.loadItems();
     await h.flush();
     expect(h.calls).toHaveLength(3);
+  });
+
+  it('sends a new listing to the top once its first page replaces the rows, never for a page appended', async () => {
+    const h = harness();
+    await h.listed([row(1), row(2)], [row(3)]);
+    expect(h.tops).toEqual([]);
+    for (const next of [() => h.list.choose(1, 5, 'Proteína', 1, 'g', 50), () => h.list.search('')]) {
+      void next();
+      await h.flush();
+      h.calls.at(-1)?.resolve([row(h.calls.length * 10)]);
+      await h.flush();
+    }
+    await h.listed([row(99)]);
+    expect(h.tops).toEqual([[30], [40]]);
+  });
+
+  it('lists again as many rows as are shown, in one replacement, and sends nothing to the top', async () => {
+    const h = harness();
+    void h.list.choose(0, 9, 'Ovos e derivados', 0, 'kcal', 2000);
+    await h.flush();
+    h.calls[0].resolve([row(1), row(2)]);
+    await h.listed([row(3)]);
+    void h.list.refresh();
+    await h.flush();
+    expect(h.calls[2].args).toEqual([0, 9, 0, '']);
+    h.calls[2].resolve([row(1), { ...row(2), fav: 1 }]);
+    await h.flush();
+    // The rows shown stay until the whole listing is in again.
+    expect(h.list.items.map((i) => [i.rowid, i.fav])).toEqual([[1, 0], [2, 0], [3, 0]]);
+    expect(h.calls[3].args).toEqual([0, 9, 2, '']);
+    h.calls[3].resolve([row(3)]);
+    await h.flush();
+    expect(h.list.items.map((i) => [i.rowid, i.fav])).toEqual([[1, 0], [2, 1], [3, 0]]);
+    expect(h.calls).toHaveLength(4);
+    expect(h.tops).toEqual([[1, 2]]);
+  });
+
+  it('stops listing again where the listing ends, and gives way to a new listing', async () => {
+    const h = harness();
+    await h.listed([row(1), row(2), row(3)]);
+    void h.list.refresh();
+    await h.flush();
+    h.calls[1].resolve([row(1)]);
+    await h.flush();
+    h.calls[2].resolve([]);
+    await h.flush();
+    expect(h.list.items.map((i) => i.rowid)).toEqual([1]);
+
+    void h.list.refresh();
+    await h.flush();
+    void h.list.search('crua');
+    await h.flush();
+    h.calls[3].resolve([row(50)]);
+    h.calls[4].resolve([row(7)]);
+    await h.flush();
+    expect(h.list.items.map((i) => i.rowid)).toEqual([7]);
   });
 
   it('marks the first row of a toggled food and ignores the channel start', async () => {

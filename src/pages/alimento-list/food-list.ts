@@ -15,6 +15,8 @@ export interface FoodListPorts {
   alert(text: string): void;
   /** Something shown changed. */
   changed(): void;
+  /** The rows of a new listing replaced the old ones: its first row goes to the top of the screen. */
+  listingReplaced(): void;
 }
 
 /**
@@ -30,6 +32,8 @@ export class FoodList {
   searching = true;
   similar: readonly AlimentoItem[] = [];
   private readonly pages = new PagedRows<AlimentoItem>();
+  /** A listing began whose first rows are not shown yet. */
+  private replacing = false;
 
   constructor(private readonly ports: FoodListPorts) {}
 
@@ -43,16 +47,23 @@ export class FoodList {
 
   /** Loads the next page of the current listing and appends it. */
   async loadItems(): Promise<void> {
-    let similar: AlimentoItem[] | undefined;
-    const appended = await this.pages.next(async (items) => {
-      const page = await this.loadPage(items);
-      similar = page?.similar;
-      return page?.rows;
-    });
-    if (appended) {
-      if (similar) this.similar = similar;
-      this.searching = false;
-      this.ports.changed();
+    const pages = this.pageLoader(() => this.similar.length > 0);
+    if (await this.pages.next(pages.load)) this.rowsIn(pages.similar ?? this.similar);
+  }
+
+  /** Lists again as many rows as are shown, as the database holds them now (another page may have changed them). */
+  async refresh(): Promise<void> {
+    const pages = this.pageLoader(() => false);
+    if (await this.pages.reload(pages.load)) this.rowsIn(pages.similar ?? []);
+  }
+
+  private rowsIn(similar: readonly AlimentoItem[]): void {
+    this.similar = similar;
+    this.searching = false;
+    this.ports.changed();
+    if (this.replacing) {
+      this.replacing = false;
+      this.ports.listingReplaced();
     }
   }
 
@@ -63,6 +74,7 @@ export class FoodList {
    */
   restart(): Promise<void> {
     this.pages.restart(true);
+    this.replacing = true;
     this.similar = [];
     this.ports.changed();
     return this.loadItems();
@@ -104,8 +116,24 @@ export class FoodList {
     return alimentoItem(row, this.helper_formatNumber(row.energia, this.filter.tp), this.helper_formatPercDia(row.energia, this.filter.ref));
   }
 
-  /** The next page; on the first page of a name search that found nothing, also the similar names. */
-  private async loadPage(items: readonly AlimentoItem[]): Promise<{ rows: AlimentoItem[]; similar?: AlimentoItem[] } | undefined> {
+  /** Loads pages for the paged rows and keeps the similar names a first page brought. */
+  private pageLoader(similarKnown: () => boolean): { load: (items: readonly AlimentoItem[]) => Promise<AlimentoItem[] | undefined>; similar?: AlimentoItem[] } {
+    const pages: ReturnType<FoodList['pageLoader']> = {
+      load: async (items) => {
+        const page = await this.loadPage(items, similarKnown());
+        pages.similar ??= page?.similar;
+        return page?.rows;
+      },
+    };
+    return pages;
+  }
+
+  /**
+   * The next page; on the first page of a name search that found nothing,
+   * also the similar names, unless they are known already (a scroll to the
+   * end of an empty search keeps them).
+   */
+  private async loadPage(items: readonly AlimentoItem[], similarKnown: boolean): Promise<{ rows: AlimentoItem[]; similar?: AlimentoItem[] } | undefined> {
     const filter = this.filter;
     const text = this.searchName.value;
     const active = this.filterActive;
@@ -114,8 +142,7 @@ export class FoodList {
     this.ports.changed();
     try {
       const rows = (await this.ports.searchAlimento(filter.segment, filter.value, position, text)).map((row) => this.toItem(row));
-      // Asked once per listing: a scroll to the end of an empty search keeps them.
-      const wanted = !active && items.length === 0 && rows.length === 0 && this.similar.length === 0 && similarWanted(text);
+      const wanted = !active && items.length === 0 && rows.length === 0 && !similarKnown && similarWanted(text);
       if (!wanted) return { rows };
       return { rows, similar: (await this.ports.searchParecidos(text)).map((row) => this.toItem(row)) };
     } catch (error) {
