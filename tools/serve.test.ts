@@ -119,6 +119,14 @@ describe('security headers', () => {
     expect(policy.split('; ')).toEqual(expect.arrayContaining(["script-src 'self' 'wasm-unsafe-eval'", "worker-src 'self'", "frame-ancestors 'none'"]));
   });
 
+  it('are the ones deploy/nginx/alvetra.conf sends on every answer', () => {
+    const conf = readFileSync('deploy/nginx/alvetra.conf', 'utf8');
+    const sent = [...conf.matchAll(/^\s*add_header\s+(\S+)\s+"([^"]*)"\s+always;/gm)].map(([, name, value]) => [name.toLowerCase(), value]);
+    expect(Object.fromEntries(sent)).toEqual({ ...securityHeaders('src'), 'cache-control': '$alvetra_cache_control' });
+    // A location's add_header would replace the server's headers there, not add to them.
+    expect(conf).not.toMatch(/^\s*location\b/m);
+  });
+
   it('go with every answer from the app, not from a mounted folder', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'alvetra-headers-'));
     writeFileSync(join(dir, 'index.html'), startPage);
