@@ -61,14 +61,14 @@ export async function newContext(browser: Browser, serviceWorkers: 'allow' | 'bl
 }
 
 /** Opens the app in a new page of the context; message boxes are recorded and closed. */
-export async function openApp(context: BrowserContext): Promise<AppPage> {
+export async function openApp(context: BrowserContext, url = baseUrl()): Promise<AppPage> {
   const page = await context.newPage();
   const dialogs: string[] = [];
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
     void dialog.accept();
   });
-  await page.goto(baseUrl());
+  await page.goto(url);
   return { page, dialogs };
 }
 
@@ -132,8 +132,8 @@ export const star = (page: Page, name: string) => page.locator(`${LIST} .food-ro
 export const starOf = async (page: Page, name: string) => (await listRows(page)).find((row) => row.name === name)?.star;
 
 /** Opens the app and waits until its list shows the first 50 foods with no overlay. */
-export async function openReadyApp(context: BrowserContext): Promise<AppPage> {
-  const app = await openApp(context);
+export async function openReadyApp(context: BrowserContext, url = baseUrl()): Promise<AppPage> {
+  const app = await openApp(context, url);
   await waitForTabs(app.page);
   await waitForRows(app.page, 50);
   return app;

@@ -1,4 +1,6 @@
 import { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { waitForTabs } from './app';
 
 /**
  * Waits until the service worker controls the page and has cached every file
@@ -27,4 +29,13 @@ export async function waitForOfflineCache(page: Page, timeoutMs = 30_000): Promi
     if (Date.now() > deadline) throw new Error('the service worker did not cache the app');
     await page.waitForTimeout(200);
   }
+}
+
+/** Once the app is cached, cuts the network and reloads; resolves when the service worker has served the app's tabs. */
+export async function reloadOffline(page: Page): Promise<void> {
+  await waitForOfflineCache(page);
+  await page.context().setOffline(true);
+  await page.reload();
+  await waitForTabs(page);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
 }

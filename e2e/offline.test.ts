@@ -1,7 +1,7 @@
 import { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, listRows, newBrowser, newContext, openApp, typeSearch, waitForRows, waitForTabs } from './app';
-import { waitForOfflineCache } from './offline-cache';
+import { reloadOffline } from './offline-cache';
 
 let browser: Browser;
 
@@ -20,12 +20,7 @@ describe('offline', () => {
     await waitForRows(page, 50);
     await page.locator('page-alimento-list .food-row', { hasText: 'Abacaxi, cru' }).first().locator('.star').click();
     await expect.poll(async () => (await listRows(page))[1].star).toBe('Desmarcar favorito');
-    await waitForOfflineCache(page);
-
-    await context.setOffline(true);
-    await page.reload();
-    await waitForTabs(page);
-    expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
+    await reloadOffline(page);
     await waitForRows(page, 50);
     expect((await listRows(page))[1]).toMatchObject({ name: 'Abacaxi, cru', star: 'Desmarcar favorito' });
     await typeSearch(page, 'crua');

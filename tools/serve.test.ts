@@ -1,26 +1,75 @@
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { IncomingHttpHeaders, get } from 'node:http';
-import { tmpdir } from 'node:os';
+import { AddressInfo } from 'node:net';
+import { NetworkInterfaceInfo, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENCODED_SUFFIX, compressBuild } from './compress';
-import { Encoding, answer, resolveInside, serve, serveArgs } from './serve';
+import { Encoding, answer, listenUrls, metaPolicy, resolveInside, securityHeaders, serve, serveArgs } from './serve';
 
 describe('serveArgs', () => {
+  const BUILD = 'dist/alvetra/browser';
+  const folders = new Set([BUILD, 'build']);
+  const isFolder = (path: string) => folders.has(path);
+
   it.each([
-    [[], {}, 'dist/alvetra/browser', 8100],
-    [[], { PORT: '9000' }, 'dist/alvetra/browser', 9000],
-    [['--port', '9001'], { PORT: '9000' }, 'dist/alvetra/browser', 9001],
-    [['--port=9002'], {}, 'dist/alvetra/browser', 9002],
-    [['build', '--port', '0'], {}, 'build', 0],
-    [['--port', '9003', 'build'], {}, 'build', 9003],
-  ])('%j with %j serves %s on %d', (args, env, root, port) => {
-    expect(serveArgs(args, env)).toEqual({ root, port });
+    [[], {}, BUILD, 8100, '127.0.0.1'],
+    [[], { PORT: '9000', HOST: '0.0.0.0' }, BUILD, 9000, '0.0.0.0'],
+    [[], { PORT: '', HOST: '' }, BUILD, 8100, '127.0.0.1'],
+    [['--port', '9001', '--host', '::'], { PORT: '9000', HOST: '0.0.0.0' }, BUILD, 9001, '::'],
+    [['--port=9002', '--host=192.168.0.7'], {}, BUILD, 9002, '192.168.0.7'],
+    [['build', '--port', '0'], {}, 'build', 0, '127.0.0.1'],
+    [['--host', '0.0.0.0', 'build'], {}, 'build', 8100, '0.0.0.0'],
+  ])('%j with %j serves %s on port %d of %s', (args, env, root, port, host) => {
+    expect(serveArgs(args, env, isFolder)).toEqual({ root, port, host });
   });
 
-  it.each([[['--port', 'x']], [['--port', '70000']], [['--port', '-1']]])('refuses %j', (args) => {
-    expect(() => serveArgs(args)).toThrow(/not a port/);
+  it.each([
+    [['--port', 'x'], {}, 'not a port: x'],
+    [['--port', '70000'], {}, 'not a port: 70000'],
+    [['--port', '-1'], {}, 'not a port: -1'],
+    [[], { PORT: '80a' }, 'not a port: 80a'],
+    [['--port'], {}, '--port needs a value'],
+    [['--host='], {}, '--host needs a value'],
+    [['--hots', '0.0.0.0'], {}, 'unknown option --hots; usage: [folder] [--port N] [--host H]'],
+    [['build', 'dist'], {}, 'one folder to serve, not 2: build dist'],
+    [['dist'], {}, 'no folder dist to serve'],
+    // What npm hands over for `npm start --port 8200`, `npm start --port=8200`, `npm start --host 0.0.0.0`, `npm start --port`.
+    [['8200'], { npm_config_port: 'true' }, 'npm took --port for itself; type npm start -- --port 8200 (or PORT=8200 npm start)'],
+    [[], { npm_config_port: '8200' }, 'npm took --port for itself; type npm start -- --port 8200 (or PORT=8200 npm start)'],
+    [['0.0.0.0'], { npm_config_host: 'true' }, 'npm took --host for itself; type npm start -- --host 0.0.0.0 (or HOST=0.0.0.0 npm start)'],
+    [[], { npm_config_port: 'true' }, 'npm took --port for itself; type npm start -- --port P (or PORT=P npm start)'],
+  ])('refuses %j with %j in one line: %s', (args, env, message) => {
+    expect(() => serveArgs(args, env, isFolder)).toThrow(new Error(message));
+  });
+
+  it('looks for the folder on disk', () => {
+    expect(serveArgs(['tools']).root).toBe('tools');
+    expect(() => serveArgs([join('tools', 'serve.ts')])).toThrow(/^no folder tools.serve\.ts to serve$/);
+    expect(() => serveArgs([], {}, () => false)).toThrow(/^no folder dist\/alvetra\/browser to serve: run npm run build first$/);
+  });
+});
+
+describe('listenUrls', () => {
+  const interfaces = {
+    lo: [{ address: '127.0.0.1', family: 'IPv4', internal: true }],
+    eth0: [
+      { address: '192.168.1.5', family: 'IPv4', internal: false },
+      { address: 'fe80::1', family: 'IPv6', internal: false },
+    ],
+    wlan0: [{ address: '10.0.0.9', family: 'IPv4', internal: false }],
+  } as unknown as NodeJS.Dict<NetworkInterfaceInfo[]>;
+
+  it.each([
+    ['127.0.0.1', ['http://localhost:8100/']],
+    ['::1', ['http://localhost:8100/']],
+    ['0.0.0.0', ['http://localhost:8100/', 'http://192.168.1.5:8100/', 'http://10.0.0.9:8100/']],
+    ['::', ['http://localhost:8100/', 'http://192.168.1.5:8100/', 'http://10.0.0.9:8100/']],
+    ['192.168.1.5', ['http://192.168.1.5:8100/']],
+    ['fd00::5', ['http://[fd00::5]:8100/']],
+  ])('%s is opened at %j', (host, urls) => {
+    expect(listenUrls(host, 8100, interfaces)).toEqual(urls);
   });
 });
 
@@ -32,6 +81,70 @@ describe('serve', () => {
       await expect(serve({ root: 'src', port })).rejects.toMatchObject({ code: 'EADDRINUSE' });
     } finally {
       first.server.close();
+    }
+  });
+
+  it.each([
+    [undefined, '127.0.0.1'],
+    ['0.0.0.0', '0.0.0.0'],
+  ])('with host %s listens on %s', async (host, address) => {
+    const { server } = await serve({ root: 'src', host });
+    try {
+      expect((server.address() as AddressInfo).address).toBe(address);
+    } finally {
+      server.close();
+    }
+  });
+});
+
+describe('metaPolicy', () => {
+  it.each([
+    [`<meta http-equiv="Content-Security-Policy" content="default-src 'self'" />`, "default-src 'self'"],
+    [`<meta content='img-src data:' http-equiv=content-security-policy>`, 'img-src data:'],
+    [`<meta name="viewport" content="width=device-width"><META HTTP-EQUIV="Content-Security-Policy" CONTENT="object-src 'none'">`, "object-src 'none'"],
+    [`<meta name="viewport" content="width=device-width">`, undefined],
+    [`<meta http-equiv="Content-Security-Policy-Report-Only" content="default-src 'none'">`, undefined],
+  ])('%s gives %s', (html, policy) => {
+    expect(metaPolicy(html)).toBe(policy);
+  });
+});
+
+describe('security headers', () => {
+  const startPage = readFileSync('src/index.html', 'utf8');
+
+  it("extend the start page's policy with what only a header can say", () => {
+    const policy = securityHeaders('src')['content-security-policy'];
+    expect(policy).toBe(`${metaPolicy(startPage)}; frame-ancestors 'none'`);
+    // SQLite compiles its wasm in the database worker; the workers are scripts of the app's own origin.
+    expect(policy.split('; ')).toEqual(expect.arrayContaining(["script-src 'self' 'wasm-unsafe-eval'", "worker-src 'self'", "frame-ancestors 'none'"]));
+  });
+
+  it('are the ones deploy/nginx/alvetra.conf sends on every answer', () => {
+    const conf = readFileSync('deploy/nginx/alvetra.conf', 'utf8');
+    const sent = [...conf.matchAll(/^\s*add_header\s+(\S+)\s+"([^"]*)"\s+always;/gm)].map(([, name, value]) => [name.toLowerCase(), value]);
+    expect(Object.fromEntries(sent)).toEqual({ ...securityHeaders('src'), 'cache-control': '$alvetra_cache_control' });
+    // A location's add_header would replace the server's headers there, not add to them.
+    expect(conf).not.toMatch(/^\s*location\b/m);
+  });
+
+  it('go with every answer from the app, not from a mounted folder', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'alvetra-headers-'));
+    writeFileSync(join(dir, 'index.html'), startPage);
+    writeFileSync(join(dir, 'worker-ABCD1234.js'), 'postMessage(1);\n');
+    const { server, url } = await serve({ root: dir, mounts: { '/__e2e__/': 'tools' } });
+    try {
+      const expected = securityHeaders(dir);
+      const index = await fetch(url);
+      const revalidated = await fetch(url, { headers: { 'if-none-match': index.headers.get('etag')! } });
+      const responses = [index, revalidated, await fetch(new URL('worker-ABCD1234.js', url)), await fetch(new URL('missing.js', url))];
+      expect(responses.map((r) => r.status)).toEqual([200, 304, 200, 404]);
+      for (const response of responses) expect(Object.fromEntries(Object.keys(expected).map((name) => [name, response.headers.get(name)]))).toEqual(expected);
+      const mounted = await fetch(new URL('__e2e__/serve.ts', url));
+      expect(mounted.status).toBe(200);
+      expect(Object.keys(expected).filter((name) => mounted.headers.has(name))).toEqual([]);
+    } finally {
+      server.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

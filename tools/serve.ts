@@ -1,14 +1,16 @@
 /**
- * Serves a built web app on localhost: the start page, scripts, wasm and
- * assets with their proper types, the build's brotli or gzip copies where the
- * browser accepts them. Extra roots map URL prefixes to folders (the browser
- * tests mount their fixtures this way).
+ * Serves a built web app: the start page, scripts, wasm and assets with their
+ * proper types and the app's security headers, the build's brotli or gzip
+ * copies where the browser accepts them. Extra roots map URL prefixes to
+ * folders (the browser tests mount their fixtures this way).
  *
- * Usage: tsx tools/serve.ts [folder] [--port N]   (or PORT=N; 8100 by default)
+ * Usage: tsx tools/serve.ts [folder] [--port N] [--host H]
+ *        (or PORT=N, HOST=H; 8100 on 127.0.0.1 by default)
  */
-import { Stats, createReadStream, statSync } from 'node:fs';
+import { Stats, createReadStream, readFileSync, statSync } from 'node:fs';
 import { IncomingHttpHeaders, Server, createServer } from 'node:http';
-import { AddressInfo } from 'node:net';
+import { AddressInfo, isIPv6 } from 'node:net';
+import { NetworkInterfaceInfo, networkInterfaces } from 'node:os';
 import { basename, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ENCODED_SUFFIX } from './compress';
@@ -128,50 +130,133 @@ export function answer(base: string, urlPath: string, request: Pick<IncomingHttp
   return { status: 200, headers, body: chosen ? file + ENCODED_SUFFIX[chosen.encoding] : file };
 }
 
+/** The policy of a page's `<meta http-equiv="Content-Security-Policy">`. */
+export function metaPolicy(html: string): string | undefined {
+  const tag = [...html.matchAll(/<meta\b[^>]*>/gi)].map(([t]) => t).find((t) => /\bhttp-equiv\s*=\s*["']?content-security-policy(?![\w-])/i.test(t));
+  const content = tag && /\bcontent\s*=\s*(?:"([^"]*)"|'([^']*)')/i.exec(tag);
+  return content ? (content[1] ?? content[2]) : undefined;
+}
+
+/**
+ * What every answer from the app's folder carries. The policy is the start
+ * page's own, so the two cannot drift; as a header it also reaches the worker
+ * scripts and can forbid framing, which a meta tag can do neither of.
+ * Powerful features the app never uses are denied; the detail screen's
+ * clipboard stays allowed, and so does its share sheet by default (naming
+ * web-share makes Chromium builds without one log an unknown feature).
+ */
+export function securityHeaders(root: string): Record<string, string> {
+  let page = '';
+  try {
+    page = readFileSync(join(root, 'index.html'), 'utf8');
+  } catch {
+    // a folder without a start page has no policy to send
+  }
+  const policy = metaPolicy(page);
+  return {
+    ...(policy && { 'content-security-policy': `${policy}; frame-ancestors 'none'` }),
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'permissions-policy': [
+      ...['accelerometer', 'camera', 'display-capture', 'geolocation', 'gyroscope', 'hid', 'magnetometer', 'microphone', 'midi', 'payment', 'serial', 'usb'].map((f) => `${f}=()`),
+      'clipboard-write=(self)',
+    ].join(', '),
+  };
+}
+
 export interface ServeOptions {
   root: string;
   port?: number;
-  /** URL prefix (such as "/__e2e__/") to folder. */
+  /** The address to listen on; 127.0.0.1 by default, 0.0.0.0 for every network. */
+  host?: string;
+  /** URL prefix (such as "/__e2e__/") to folder; served without the app's security headers. */
   mounts?: Record<string, string>;
 }
 
-export function serve({ root, port = 0, mounts = {} }: ServeOptions): Promise<{ server: Server; url: string }> {
+const DEFAULT_HOST = '127.0.0.1';
+
+const WILDCARDS = new Set(['0.0.0.0', '::']);
+const LOOPBACKS = new Set(['127.0.0.1', '::1', 'localhost']);
+
+/** The addresses a browser can open for a server on `host`: localhost first, then each LAN address of a wildcard. */
+export function listenUrls(host: string, port: number, interfaces: NodeJS.Dict<NetworkInterfaceInfo[]> = networkInterfaces()): string[] {
+  const url = (address: string) => `http://${isIPv6(address) ? `[${address}]` : address}:${port}/`;
+  if (LOOPBACKS.has(host)) return [url('localhost')];
+  if (!WILDCARDS.has(host)) return [url(host)];
+  const lan = Object.values(interfaces).flatMap((list) => (list ?? []).filter((i) => i.family === 'IPv4' && !i.internal).map((i) => url(i.address)));
+  return [url('localhost'), ...lan];
+}
+
+export function serve({ root, port = 0, host = DEFAULT_HOST, mounts = {} }: ServeOptions): Promise<{ server: Server; url: string; urls: string[] }> {
   const roots = Object.entries(mounts).map(([prefix, dir]) => [prefix, resolve(dir)] as const);
   const main = resolve(root);
+  const security = securityHeaders(main);
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;
     const mount = roots.find(([prefix]) => path.startsWith(prefix));
     const [base, rest] = mount ? [mount[1], path.slice(mount[0].length)] : [main, path];
     const { status, headers, body } = answer(base, rest, req.headers);
     res.statusCode = status;
-    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+    for (const [name, value] of Object.entries(mount ? headers : { ...security, ...headers })) res.setHeader(name, value);
     if (body) createReadStream(body).pipe(res);
     else res.end(status === 404 ? 'Not found' : undefined);
   });
   return new Promise((done, fail) => {
     server.once('error', fail);
-    server.listen(port, '127.0.0.1', () => {
+    server.listen(port, host, () => {
       server.off('error', fail);
-      const { port: bound } = server.address() as AddressInfo;
-      done({ server, url: `http://localhost:${bound}/` });
+      const urls = listenUrls(host, (server.address() as AddressInfo).port);
+      done({ server, url: urls[0], urls });
     });
   });
 }
 
 export const DEFAULT_PORT = 8100;
+const DEFAULT_ROOT = 'dist/alvetra/browser';
 
-/** The folder and port of a command line: `[folder] [--port N]`, else PORT, else 8100. */
-export function serveArgs(args: readonly string[], env: NodeJS.ProcessEnv = {}): { root: string; port: number } {
-  const flag = args.findIndex((a) => a === '--port' || a.startsWith('--port='));
-  const value = flag < 0 ? env['PORT'] : args[flag].includes('=') ? args[flag].slice('--port='.length) : args[flag + 1];
-  const rest = flag < 0 ? args : args.filter((_, i) => i !== flag && !(i === flag + 1 && !args[flag].includes('=')));
-  const port = value === undefined || value === '' ? DEFAULT_PORT : Number(value);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new RangeError(`not a port: ${value}`);
-  return { root: rest[0] ?? 'dist/alvetra/browser', port };
+export interface ServeCommand {
+  root: string;
+  port: number;
+  host: string;
+}
+
+/**
+ * The folder, port and host of a command line, `[folder] [--port N] [--host H]`,
+ * else PORT and HOST, else the build on 127.0.0.1:8100. Throws, with the one
+ * line to show, for a line it cannot serve.
+ */
+export function serveArgs(args: readonly string[], env: NodeJS.ProcessEnv = {}, isFolder = isDirectory): ServeCommand {
+  // `npm start --port 8200` keeps `--port` as npm's own setting and hands "8200" over as the folder.
+  for (const name of ['port', 'host'] as const) {
+    const kept = env[`npm_config_${name}`];
+    if (kept === undefined) continue;
+    const value = kept !== 'true' && kept !== '' ? kept : (args[0] ?? name[0].toUpperCase());
+    throw new Error(`npm took --${name} for itself; type npm start -- --${name} ${value} (or ${name.toUpperCase()}=${value} npm start)`);
+  }
+  const given: Partial<Record<'port' | 'host', string>> = { port: env['PORT'], host: env['HOST'] };
+  const folders: string[] = [];
+  for (let i = 0; i < args.length; i++) {
+    const option = /^--(port|host)(?:=(.*))?$/.exec(args[i]);
+    if (option) {
+      const value = option[2] ?? args[++i];
+      if (!value) throw new Error(`--${option[1]} needs a value`);
+      given[option[1] as 'port' | 'host'] = value;
+    } else if (args[i].startsWith('-')) {
+      throw new Error(`unknown option ${args[i]}; usage: [folder] [--port N] [--host H]`);
+    } else {
+      folders.push(args[i]);
+    }
+  }
+  const port = given.port ? Number(given.port) : DEFAULT_PORT;
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`not a port: ${given.port}`);
+  if (folders.length > 1) throw new Error(`one folder to serve, not ${folders.length}: ${folders.join(' ')}`);
+  const root = folders[0] ?? DEFAULT_ROOT;
+  if (!isFolder(root)) throw new Error(`no folder ${root} to serve${root === DEFAULT_ROOT ? ': run npm run build first' : ''}`);
+  return { root, port, host: given.host || DEFAULT_HOST };
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  let options: { root: string; port: number };
+  let options: ServeCommand;
   try {
     options = serveArgs(process.argv.slice(2), process.env);
   } catch (error) {
@@ -179,10 +264,17 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     process.exit(1);
   }
   serve(options).then(
-    ({ url }) => console.log(`Alvetra: ${url}`),
+    ({ urls: [local, ...lan] }) => {
+      console.log(`Alvetra: ${local}`);
+      // Off localhost plain http is no secure context: no offline cache, no OPFS, no tab lock.
+      for (const url of lan) console.log(`Alvetra: on the LAN ${url} (over http without the offline cache; see README, "Serving the web build")`);
+    },
     (error: NodeJS.ErrnoException) => {
-      if (error.code !== 'EADDRINUSE') throw error;
-      console.error(`Alvetra: port ${options.port} is in use; choose another with PORT=8200 npm start or npm start -- --port 8200`);
+      console.error(
+        error.code === 'EADDRINUSE'
+          ? `Alvetra: port ${options.port} is in use; choose another with PORT=8200 npm start or npm start -- --port 8200`
+          : `Alvetra: cannot listen on ${options.host}:${options.port}: ${error.message}`,
+      );
       process.exit(1);
     },
   );
