@@ -14,8 +14,25 @@ describe('roundText', () => {
     [0.49999999999999994, '0'],
     [1304, '1304'],
     [1e21, '1000000000000000000000'],
+    [1e20, '100000000000000000000'],
+    // 1e22 / 7 as a double is 1428571428571428683776 exactly, not 1428571428571428700000.
+    [1e22 / 7, '1428571428571428683776'],
+    [2 ** 53 + 2, '9007199254740994'],
   ])('R(%d) is %s', (x, text) => {
     expect(roundText(x)).toBe(text);
+  });
+});
+
+describe('texts of huge portions: the exact digits of the double, no exponent', () => {
+  // 99999999999999999999 g reads as the double 1e20.
+  const huge = Number('99999999999999999999');
+  it.each([
+    ['120 hundredths, 1 decimal', detailText(120, huge, 1), '1200000000000000000,0'],
+    ['17 hundredths, 2 decimals', detailText(17, 1e20, 2), '170000000000000000,00'],
+    // 100 × 1e20 / 28 is the double 357142857142857170944 (hundredths), not 357142857142857200000.
+    ['the %VD of 100 hundredths against 28', detailPercent(100 * huge, 28), ' / 3571428571428571709,4(%VD)'],
+  ])('%s: %s', (_, text, expected) => {
+    expect(text).toBe(expected);
   });
 });
 

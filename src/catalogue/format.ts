@@ -14,8 +14,9 @@ const VD = '(%VD)';
 export function roundText(x: number): string {
   if (!Number.isFinite(x)) return '';
   const r = Math.sign(x) * Math.round(Math.abs(x));
-  // Beyond 1e21 `String` switches to exponent notation.
-  return Math.abs(r) < 1e21 ? String(r + 0) : BigInt(r).toString();
+  // Beyond 2^53 `String` gives the shortest digits that name the double, padded
+  // with zeros (and from 1e21 an exponent): the exact value's digits come from BigInt.
+  return Math.abs(r) <= Number.MAX_SAFE_INTEGER ? String(r + 0) : BigInt(r).toString();
 }
 
 /** F(x, d): x in hundredths with d decimals, the digits beyond them dropped. */
