@@ -312,6 +312,34 @@ describe('AlvetraProvider and star taps a closed page left pending', () => {
     expect(pending.list()).toEqual([]);
   });
 
+  it('writes thousands in one transaction, one update per food, its last flag', async () => {
+    const pending = new MemoryPendingFavourites();
+    for (let i = 0; i < 5000; i++) pending.add({ DS: NAMES[i % 3], fav: i % 2 });
+    const counting = new (class extends MemorySqlDatabaseService {
+      readonly statements: string[] = [];
+      override async openDatabase(options: Parameters<SqlDatabaseService['openDatabase']>[0]) {
+        const db = await super.openDatabase(options);
+        const run = db.executeSql.bind(db);
+        db.executeSql = (sql, params) => (this.statements.push(sql), run(sql, params));
+        return db;
+      }
+    })();
+    const { rows } = await start({ sql: counting, pending });
+    const writes = counting.statements.slice(counting.statements.lastIndexOf('begin'));
+    expect(writes).toEqual(['begin', ...Array(3).fill('update TC_DS set fav=? where DS=?'), 'commit']);
+    // The last taps: 4998 un-marks food 1, 4999 marks food 2, 4997 marks food 3.
+    expect(await favourites(rows)).toEqual([{ rowid: 2 }, { rowid: 3 }]);
+    expect(pending.list()).toEqual([]);
+  });
+
+  it('keeps them for the next start when they cannot be written', async () => {
+    const pending = new MemoryPendingFavourites();
+    pending.add({ DS: NAMES[4], fav: 1 });
+    const { messages } = await start({ before: previous('2', []), sql: new FullStorage(/^update TC_DS set fav=/), pending });
+    expect(pending.list()).toEqual([{ DS: NAMES[4], fav: 1 }]);
+    expect(messages).toEqual([]);
+  });
+
   it('keeps a tap pending exactly while its write is under way', async () => {
     const pending = new MemoryPendingFavourites();
     const { provider, rows } = await start({ before: previous('2', []), pending });

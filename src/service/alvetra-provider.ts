@@ -4,7 +4,7 @@ import { errorJson } from '../data/error-json';
 import { OrmConnection } from '../data/orm-connection';
 import { AssetReader } from '../platform/asset-reader';
 import { MessageBox } from '../platform/message-box';
-import { isDamage, PendingFavourites, SqlResultSet, SqlScriptImporter } from '../platform/database';
+import { isDamage, latestFlags, PendingFavourites, SqlResultSet, SqlScriptImporter } from '../platform/database';
 import { PlatformReady } from '../platform/platform-ready';
 import { startupMark } from '../platform/startup-marks';
 import { AlimentoItem } from './alimento-item';
@@ -163,13 +163,22 @@ export class AlvetraProvider {
     this.noticeStorage();
   }
 
+  /**
+   * The taps in one transaction, one update per food (its last flag): a
+   * database saved whole after each commit is saved once. A failure keeps
+   * them for the next start.
+   */
   private async writePending(): Promise<void> {
-    const flags = this.pending.list();
+    const flags = latestFlags(this.pending.list());
+    if (flags.length === 0) return;
     try {
-      if (flags.length > 0) await this.orm.QueryMany('update TC_DS set fav=@fav where DS=@DS', flags).Execute();
+      await this.orm.ExecuteRaw('begin');
+      for (const { DS, fav } of flags) await this.orm.ExecuteRaw('update TC_DS set fav=? where DS=?', [fav, DS]);
+      await this.orm.ExecuteRaw('commit');
       this.pending.clear();
     } catch (error) {
       console.log('pending favourites kept for the next start', error);
+      await this.orm.ExecuteRaw('rollback').catch(() => undefined);
     }
   }
 

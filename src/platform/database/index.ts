@@ -19,5 +19,5 @@ export {
   isDamage,
 } from './sql-database';
 export { DatabaseScriptImporter, SqlScriptImporter } from './sql-script-importer';
-export { LocalPendingFavourites, PendingFavourites, type PendingFlag } from './pending-favourites';
+export { LocalPendingFavourites, PendingFavourites, type PendingFlag, latestFlags } from './pending-favourites';
 export { WorkerSqlDatabaseService, startDatabase } from './worker-sql-database';

@@ -18,6 +18,16 @@ export abstract class PendingFavourites {
   abstract clear(): void;
 }
 
+/** The last flag of each food, in the order of those last taps. */
+export function latestFlags(flags: readonly PendingFlag[]): PendingFlag[] {
+  const last = new Map<string, number>();
+  for (const { DS, fav } of flags) {
+    last.delete(DS);
+    last.set(DS, fav);
+  }
+  return [...last].map(([DS, fav]) => ({ DS, fav }));
+}
+
 const KEY = 'alvetra:pending-favourites';
 
 type Entry = PendingFlag & { key: number };
