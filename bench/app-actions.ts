@@ -1,13 +1,13 @@
 /** What a person does in the app, each timed in the page by the probes: a search, a scroll, a tap. */
 import { Page } from 'playwright-core';
-import { startTime } from './probes';
+import { APP, startTime } from './probes';
 
-export const ROW = 'page-alimento-list .food-row';
+export const ROW = APP.rows;
 
 export const rowCount = (page: Page) => page.locator(ROW).count();
 
 /** The first frame with 50 rows, in ms since navigation. */
-export const firstRows = (page: Page) => startTime(page, '__firstRows');
+export const firstRows = (page: Page) => startTime(page, 'firstRows');
 
 export async function typeSearch(page: Page, text: string, done: string): Promise<number> {
   return page.evaluate(

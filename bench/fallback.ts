@@ -16,9 +16,9 @@ export const fallback: Phase = {
       await withoutAccessHandles(context);
       const page = device === 'phone' ? await phonePage(context) : await context.newPage();
       await page.goto(server.url);
-      record(`no access handles (IndexedDB), ${device}: cold start to 50 rows, no overlay`, 'ms', await startTime(page, '__shown'), targets[0]);
+      record(`no access handles (IndexedDB), ${device}: cold start to 50 rows, no overlay`, 'ms', await startTime(page, 'shown'), targets[0]);
       await page.reload();
-      record(`no access handles (IndexedDB), ${device}: warm start to 50 rows, no overlay`, 'ms', await startTime(page, '__shown'), targets[1]);
+      record(`no access handles (IndexedDB), ${device}: warm start to 50 rows, no overlay`, 'ms', await startTime(page, 'shown'), targets[1]);
       await context.close();
     }
   },

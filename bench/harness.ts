@@ -6,8 +6,7 @@ import { Server } from 'node:http';
 import { resolve } from 'node:path';
 import { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { serve } from '../tools/serve';
-import { ROW } from './app-actions';
-import { installProbes } from './probes';
+import { APP, installProbes } from './probes';
 
 export const ROOT = resolve('dist/alvetra/browser');
 
@@ -68,7 +67,7 @@ export async function benchContext(browser: Browser, options: Parameters<Browser
   const context = await browser.newContext(options);
   // tsx names functions with a `__name` helper, which the page lacks.
   await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  await context.addInitScript(installProbes, ROW);
+  await context.addInitScript(installProbes, APP);
   return context;
 }
 

@@ -12,7 +12,7 @@ export const phone: Phase = {
     const context = await benchContext(browser, { viewport: PHONE_VIEWPORT });
     const page = await phonePage(context);
     await page.goto(server.url);
-    record('phone: cold start (empty storage) to 50 rows, no overlay', 'ms', await startTime(page, '__shown'), 1200);
+    record('phone: cold start (empty storage) to 50 rows, no overlay', 'ms', await startTime(page, 'shown'), 1200);
     await recordTimeline('phone cold', page);
 
     // Once the app is usable its service worker installs, takes the page over and only then fills the
@@ -23,7 +23,7 @@ export const phone: Phase = {
     await waitForOfflineCache(page, 60_000);
 
     await page.reload();
-    record('phone: warm start to 50 rows, no overlay', 'ms', await startTime(page, '__shown'), 800);
+    record('phone: warm start to 50 rows, no overlay', 'ms', await startTime(page, 'shown'), 800);
     await recordTimeline('phone warm', page);
     await settled(page, 50);
     record('phone: "crua" input event to 110 rows', 'ms', await typeSearch(page, 'crua', '110'), 100);

@@ -39,7 +39,7 @@ export const slow4g: Phase = {
     const context = await benchContext(browser, { viewport: PHONE_VIEWPORT });
     const page = await phonePage(context, (cdp) => slowLink(cdp, SLOW_4G));
     await page.goto(server.url, { timeout: 120_000 });
-    record('phone, slow 4G: first visit (empty storage) to 50 rows, no overlay', 'ms', await startTime(page, '__shown', 120_000), 5000);
+    record('phone, slow 4G: first visit (empty storage) to 50 rows, no overlay', 'ms', await startTime(page, 'shown', 120_000), 5000);
     await recordTimeline('phone slow 4G first visit', page);
     await context.close();
   },

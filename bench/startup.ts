@@ -31,7 +31,7 @@ async function startupTimeline(page: Page): Promise<Timeline> {
     origin: performance.timeOrigin,
     marks: Object.fromEntries(performance.getEntriesByType('mark').map((m) => [m.name, m.startTime])),
     script: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find((r) => /\/main-\w+\.js$/.test(r.name))?.responseEnd,
-    probes: { rows: window.__rowsInDom, painted: window.__firstRows, overlay: window.__overlayGone, shown: window.__shown },
+    probes: { rows: window.__start.rowsInDom, painted: window.__start.firstRows, overlay: window.__start.overlayGone, shown: window.__start.shown },
   }));
   const timeline: Record<string, number | undefined> = { script: side.script, ...side.marks, ...side.probes };
   for (const worker of page.workers().filter((w) => new URL(w.url()).pathname.startsWith('/worker-'))) {

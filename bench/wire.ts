@@ -37,7 +37,7 @@ async function wireRun({ browser, server }: BenchRun, accepts: 'brotli' | 'gzip 
   const page = await context.newPage();
   const sent = await sentBodies(server, async () => {
     await page.goto(server.url);
-    await startTime(page, '__shown');
+    await startTime(page, 'shown');
     await waitForOfflineCache(page, 60_000);
   });
   await context.close();
