@@ -7,10 +7,12 @@
  * Usage: npm run bench   (builds first; needs Chromium, and sqlite3 for the native floor)
  *        BENCH_ONLY=phone,4g npm run bench   (desktop, wire, phone, 4g, fallback)
  */
+import { rmSync } from 'node:fs';
 import { launchChromium } from '../tools/chromium';
 import { desktop } from './desktop';
 import { fallback } from './fallback';
-import { Phase, hostLoop, record, startServer } from './harness';
+import { FLOOR_PATH, buildFloor } from './floor/build';
+import { Phase, ROOT, hostLoop, record, startServer } from './harness';
 import { phone } from './phone';
 import { writeReport } from './report';
 import { slow4g } from './slow-network';
@@ -26,7 +28,8 @@ async function main(): Promise<void> {
   if (unknown.length) throw new Error(`BENCH_ONLY: no phase ${unknown.join(', ')} (${PHASES.map((p) => p.name).join(', ')})`);
   const chosen = PHASES.filter((p) => !ONLY || ONLY.includes(p.name));
 
-  const server = await startServer({});
+  const floor = await buildFloor(ROOT);
+  const server = await startServer({ [FLOOR_PATH]: floor });
   const browser = await launchChromium();
   try {
     for (let run = 0; run < RUNS; run++) {
@@ -37,6 +40,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
+    rmSync(floor, { recursive: true, force: true });
   }
   writeReport(RUNS);
 }

@@ -6,7 +6,7 @@ import { Server } from 'node:http';
 import { resolve } from 'node:path';
 import { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { serve } from '../tools/serve';
-import { APP, installProbes } from './probes';
+import { APP, ProbedPage, installProbes } from './probes';
 
 export const ROOT = resolve('dist/alvetra/browser');
 
@@ -62,12 +62,12 @@ export const PHONE_VIEWPORT = { width: 390, height: 844 };
 export const DESKTOP_VIEWPORT = { width: 400, height: 800 };
 export const CPU_SLOWDOWN = 4;
 
-/** A context with the in-page probes. */
-export async function benchContext(browser: Browser, options: Parameters<Browser['newContext']>[0]): Promise<BrowserContext> {
+/** A context with the in-page probes, watching the app unless told another page. */
+export async function benchContext(browser: Browser, options: Parameters<Browser['newContext']>[0], probed: ProbedPage = APP): Promise<BrowserContext> {
   const context = await browser.newContext(options);
   // tsx names functions with a `__name` helper, which the page lacks.
   await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  await context.addInitScript(installProbes, APP);
+  await context.addInitScript(installProbes, probed);
   return context;
 }
 
