@@ -5,7 +5,7 @@
  * and max. Writes bench/results.json.
  *
  * Usage: npm run bench   (builds first; needs Chromium, and sqlite3 for the native floor)
- *        BENCH_ONLY=phone,4g npm run bench   (desktop, wire, phone, 4g, fallback)
+ *        BENCH_ONLY=phone,lighthouse npm run bench   (desktop, wire, phone, 4g, fallback, lighthouse)
  */
 import { rmSync } from 'node:fs';
 import { launchChromium } from '../tools/chromium';
@@ -13,12 +13,13 @@ import { desktop } from './desktop';
 import { fallback } from './fallback';
 import { FLOOR_PATH, buildFloor } from './floor/build';
 import { Phase, ROOT, hostLoop, record, startServer } from './harness';
+import { lighthouseScores } from './lighthouse';
 import { phone } from './phone';
 import { writeReport } from './report';
 import { slow4g } from './slow-network';
 import { wire } from './wire';
 
-const PHASES: Phase[] = [desktop, wire, phone, slow4g, fallback];
+const PHASES: Phase[] = [desktop, wire, phone, slow4g, fallback, lighthouseScores];
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const ONLY = process.env['BENCH_ONLY']?.split(',');

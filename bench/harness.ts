@@ -10,16 +10,19 @@ import { APP, ProbedPage, installProbes } from './probes';
 
 export const ROOT = resolve('dist/alvetra/browser');
 
+/** A target: a number is the most a figure may be, `atLeast` the least. */
+export type Target = number | { atLeast: number };
+
 export interface Figure {
   name: string;
-  unit: 'ms' | 'KB' | 'MB' | 'x';
-  target?: number;
+  unit: 'ms' | 'KB' | 'MB' | 'x' | '';
+  target?: Target;
   samples: number[];
 }
 
 export const figures = new Map<string, Figure>();
 
-export function record(name: string, unit: Figure['unit'], value: number, target?: number): void {
+export function record(name: string, unit: Figure['unit'], value: number, target?: Target): void {
   if (process.env['BENCH_VERBOSE']) console.log(`  ${name}: ${value.toFixed(1)} ${unit}`);
   const figure = figures.get(name) ?? { name, unit, target, samples: [] };
   figure.samples.push(value);

@@ -8,7 +8,7 @@
 import { waitForOfflineCache } from '../e2e/offline-cache';
 import { detailFigures, openFirst, settled, shareTap, typeSearch } from './app-actions';
 import { FLOOR, FLOOR_PATH } from './floor/build';
-import { BenchRun, PHONE_VIEWPORT, Phase, benchContext, phonePage, record } from './harness';
+import { BenchRun, PHONE_VIEWPORT, Phase, Target, benchContext, phonePage, record } from './harness';
 import { startTime } from './probes';
 import { recordTimeline } from './startup';
 
@@ -19,7 +19,7 @@ interface Starts {
   later: number;
 }
 
-const RATIOS: [keyof Starts, string, number?][] = [
+const RATIOS: [keyof Starts, string, Target?][] = [
   ['cold', 'cold start', 1.6],
   ['warm', 'warm start'],
   ['later', 'later warm start', 1.7],
