@@ -2,7 +2,7 @@
  * Measures the production build in headless Chromium, phase by phase: every
  * figure is taken inside the page (performance.now, performance measures) or
  * at the server, and reported as the median of BENCH_RUNS runs (5) with min
- * and max. Writes bench/results.json.
+ * and max. Method and latest table: bench/README.md. Writes bench/results.json.
  *
  * Usage: npm run bench   (builds first; needs Chromium, and sqlite3 for the native floor)
  *        BENCH_ONLY=phone,lighthouse npm run bench   (desktop, wire, phone, 4g, fallback, lighthouse)
