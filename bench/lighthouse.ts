@@ -56,7 +56,11 @@ export const lighthouseScores: Phase = {
       const { categories, audits, runtimeError, runWarnings } = result.lhr;
       if (runtimeError) throw new Error(`Lighthouse: ${runtimeError.code} ${runtimeError.message}`);
       for (const warning of runWarnings) console.log(`  lighthouse: ${warning}`);
-      for (const [category, label, target] of SCORES) record(`lighthouse (mobile): ${label} score`, '', (categories[category].score ?? 0) * 100, target);
+      for (const [category, label, target] of SCORES) {
+        const { score } = categories[category];
+        if (score === null) throw new Error(`Lighthouse gave no ${label} score`);
+        record(`lighthouse (mobile): ${label} score`, '', score * 100, target);
+      }
       record('lighthouse (mobile): first contentful paint (simulated)', 'ms', audits['first-contentful-paint'].numericValue!, 1500);
       record('lighthouse (mobile): cumulative layout shift', '', audits['cumulative-layout-shift'].numericValue!, 0.01);
       const notPassed = SCORES.map(([category, label]) => {
