@@ -1,0 +1,100 @@
+/** What a person does in the app, each timed in the page by the probes: a search, a scroll, a tap. */
+import { Page } from 'playwright-core';
+import { APP, startTime } from './probes';
+
+export const ROW = APP.rows;
+
+export const rowCount = (page: Page) => page.locator(ROW).count();
+
+/** The first frame with 50 rows, in ms since navigation. */
+export const firstRows = (page: Page) => startTime(page, 'firstRows');
+
+export async function typeSearch(page: Page, text: string, done: string): Promise<number> {
+  return page.evaluate(
+    ([value, expected, row]) =>
+      window.__bench.time(
+        () => {
+          const input = document.querySelector<HTMLInputElement>('page-alimento-list ion-searchbar input')!;
+          input.value = value;
+          input.dispatchEvent(new InputEvent('input', { bubbles: true }));
+        },
+        () => document.querySelectorAll(row).length === Number(expected) && !document.querySelector('page-alimento-list .spinner-row'),
+      ),
+    [text, done, ROW] as const,
+  );
+}
+
+/**
+ * The list shows `n` rows and the page is at rest: an idle period with
+ * nothing queued (the screens made after the list included), as when a
+ * person starts to type or tap.
+ */
+export async function settled(page: Page, n: number): Promise<void> {
+  await page.waitForFunction(([row, count]) => document.querySelectorAll(row).length === count && !document.querySelector('page-alimento-list .spinner-row'), [ROW, n] as const);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const rest = (deadline: IdleDeadline) => (deadline.timeRemaining() >= 45 ? resolve() : requestIdleCallback(rest));
+        requestIdleCallback(rest);
+      }),
+  );
+}
+
+/** From the infinite scroll's request to `rows` rows rendered. */
+export function scrollAppend(page: Page, rows: number): Promise<number> {
+  return page.evaluate(
+    ([row, n]) =>
+      window.__bench.time(
+        () => void document.querySelector<HTMLIonContentElement>('page-alimento-list ion-content')!.scrollToBottom(0),
+        () => document.querySelectorAll(row).length === n,
+        { selector: 'page-alimento-list ion-infinite-scroll', type: 'ionInfinite' },
+      ),
+    [ROW, rows] as const,
+  );
+}
+
+const DETAIL_DONE = () =>
+  document.querySelectorAll('page-alimento-detail .compos-line').length === 27 && !document.querySelector('page-alimento-detail .spinner-row');
+
+/** Taps the list's first food; ms to the detail screen meeting `done`, the source of a function. */
+export function openFirst(page: Page, done = `() => (${DETAIL_DONE.toString()})() && document.querySelectorAll('page-alimento-detail .alim-symbol .alim-valor').length === 27`): Promise<number> {
+  return page.evaluate(
+    ([row, check]) => window.__bench.time(() => document.querySelector<HTMLElement>(`${row} h2`)!.click(), new Function(`return (${check})()`) as () => boolean),
+    [ROW, done] as const,
+  );
+}
+
+/** The detail figures: a tap to 27 lines, then four more foods compared and "Re-calcular" at 150 g. */
+export async function detailFigures(page: Page): Promise<{ tap: number; recalc: number }> {
+  const tap = await openFirst(page);
+  for (let foods = 2; foods <= 5; foods++) {
+    await page.locator('page-alimento-detail .compare-button').click();
+    await page.locator(`${ROW} h2`).first().waitFor();
+    await openFirst(page, `() => (${DETAIL_DONE.toString()})() && document.querySelectorAll('page-alimento-detail .food-header').length === ${foods}`);
+  }
+  await page.locator('page-alimento-detail ion-input input').fill('150');
+  const recalc = await page.evaluate(() =>
+    window.__bench.time(
+      () => document.querySelector<HTMLElement>('page-alimento-detail ion-button.recalc')!.click(),
+      () =>
+        [...document.querySelectorAll('page-alimento-detail .compos-line')]
+          .find((line) => line.querySelector('.alim-ds')?.textContent?.trim() === 'Energia')
+          ?.querySelector('.columns b')
+          ?.textContent?.trim() === '144',
+    ),
+  );
+  return { tap, recalc };
+}
+
+/** Taps the detail screen's share button now, or the moment the service worker takes the page over. */
+export function shareTap(page: Page, when: 'now' | 'on takeover' = 'now'): Promise<number> {
+  return page.evaluate(async (onTakeover) => {
+    if (onTakeover && !navigator.serviceWorker.controller) {
+      await new Promise<void>((resolve, reject) => {
+        setTimeout(() => reject(new Error('no service worker took the page over in 30 s')), 30_000);
+        navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true });
+      });
+    }
+    return window.__bench.shareTap('page-alimento-detail .share-button');
+  }, when === 'on takeover');
+}
