@@ -6,8 +6,8 @@
 import { SEGMENT_GRUPO, tipoDs } from '../../src/catalogue/catalogue';
 import { listPercentText, listValueText } from '../../src/catalogue/format';
 import { DEFAULT_FILTER } from '../../src/pages/alimento-list/alimento-filter';
-import { SqlRow } from '../../src/platform/sql-database';
-import { WorkerRequest, WorkerResponse } from '../../src/platform/sqlite-protocol';
+import { SqlRow } from '../../src/platform/database';
+import { WorkerMessage, WorkerRequestBody } from '../../src/platform/database/sqlite-protocol';
 import { DATA_VERSION } from '../../src/service/data-version';
 import { listingStatement } from '../../src/service/listing';
 import { SCHEMA } from '../../src/service/schema';
@@ -18,20 +18,20 @@ declare const WORKER_URL: string;
 /** A file of its own in the pool, whatever else the origin keeps. */
 const DATABASE = '__floor.db';
 
-type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
-
 const worker = new Worker(WORKER_URL, { type: 'module', name: 'sqlite' });
 // As the app does: the next page opens the pool at once, with no handles left held.
 addEventListener('pagehide', () => worker.terminate());
 
 let lastId = 0;
-const waiting = new Map<number, (response: WorkerResponse) => void>();
-worker.onmessage = (event: MessageEvent<WorkerResponse>) => waiting.get(event.data.id)?.(event.data);
+const waiting = new Map<number, (response: WorkerMessage) => void>();
+worker.onmessage = (event: MessageEvent<WorkerMessage>) => waiting.get(event.data.id)?.(event.data);
 
-function ask(request: Request): Promise<SqlRow[]> {
+function ask(request: WorkerRequestBody): Promise<SqlRow[]> {
   const id = ++lastId;
   return new Promise((resolve, reject) => {
     waiting.set(id, (response) => {
+      // Told that another holder keeps the database: the answer follows.
+      if ('waiting' in response) return;
       waiting.delete(id);
       if (response.ok) resolve(response.result?.rows ?? []);
       else reject(new Error(response.error.message));

@@ -12,6 +12,9 @@ export type WorkerResponse =
   | { id: number; ok: true; result?: SqlResultSet; storage?: StorageInfo; sound?: boolean }
   | { id: number; ok: false; error: SqlErrorData };
 
+/** A request as its sender writes it; the channel numbers it. */
+export type WorkerRequestBody = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
 /** Said during an open that waits for another holder of the database; the answer follows once it is free. */
 export interface WorkerNotice {
   id: number;

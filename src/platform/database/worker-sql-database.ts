@@ -9,12 +9,11 @@ import {
   runTransaction,
   sqlErrorFrom,
 } from './sql-database';
-import { WorkerMessage, WorkerRequest, WorkerResponse } from './sqlite-protocol';
+import { WorkerMessage, WorkerRequest, WorkerRequestBody, WorkerResponse } from './sqlite-protocol';
 import { startupMark } from '../startup-marks';
 
 type Answer = WorkerResponse & { ok: true };
 type Pending = { resolve: (answer: Answer) => void; reject: (error: unknown) => void; waiting?: (error: SqlError) => void };
-type RequestBody = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
 /** Who is told that an open waits for another holder: whoever listens by then hears what was said before. */
 class WaitingNotice {
@@ -44,7 +43,7 @@ class WorkerChannel {
   private readonly pending = new Map<number, Pending>();
   private worker: Worker | undefined;
 
-  call(body: RequestBody, waiting?: (error: SqlError) => void): Promise<Answer> {
+  call(body: WorkerRequestBody, waiting?: (error: SqlError) => void): Promise<Answer> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject, waiting });
