@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DATA_VERSION } from '../src/service/data-version';
+import { DATA_FOODS, DATA_VERSION } from '../src/service/data-version';
 import { ASSETS_DIR, DEFAULT_EXPORT_DIR, MissingExportError, convertExport, encodeValue, transFat } from './taco-convert';
 
 describe('encodeValue', () => {
@@ -95,7 +95,7 @@ describe('committed source table and data script', () => {
   it('write the script line for line from the table', () => {
     const statements = sql.split('\n');
     expect(statements.pop()).toBe('');
-    expect(statements).toHaveLength(1195);
+    expect(statements).toHaveLength(1 + 2 * DATA_FOODS);
     // The version the data service checks, so new data is imported once.
     expect(statements[0]).toBe(`insert into TC_0 (version) values(${DATA_VERSION});`);
     expect(statements[1]).toBe('insert into TC_DS (DS, tipo, energia, fav) values("Abacate, cru",3,96,0);');

@@ -59,12 +59,13 @@ async function start({ before = [], reader = new ScriptReader(), importer = new 
 /** The real foods' names in rowid order, from the data script. */
 const NAMES = [...DATA_SCRIPT.matchAll(/^insert into TC_DS \(DS, tipo, energia, fav\) values\("([^"]*)"/gm)].map((m) => m[1]);
 
-/** A database as an earlier version of the app left it: foods, favourites and a stored version. */
-const previous = (version: string, favourites = [5, 40], names = NAMES.slice(0, 50)) => [
-  'create table TC_0 (version)',
-  'create table TC_DS (DS text, tipo int, energia int, fav int)',
-  'create table TC_1 (Umidade int)',
-  ...names.map((name, i) => `insert into TC_DS values ('${name.replaceAll("'", "''")}', 1, 10, ${favourites.includes(i + 1) ? 1 : 0})`),
+/** A database as an earlier version of the app left it: every food with a composition, favourites and a stored version. */
+const previous = (version: string, favourites = [5, 40], names = NAMES) => [
+  ...SCHEMA,
+  ...names.flatMap((name, i) => [
+    `insert into TC_DS values ('${name.replaceAll("'", "''")}', 1, 10, ${favourites.includes(i + 1) ? 1 : 0})`,
+    'insert into TC_1 (Umidade) values (0)',
+  ]),
   ...(version === 'none' ? [] : [`insert into TC_0 values (${version})`]),
 ];
 
@@ -92,7 +93,7 @@ describe('AlvetraProvider bootstrap', () => {
     const { states, reader, rows } = await start({ before: previous(version) });
     expect(states).toEqual([undefined, 1]);
     expect(reader.paths).toEqual([]);
-    expect(await rows('select count(*) n from TC_DS')).toEqual([{ n: 50 }]);
+    expect(await rows('select count(*) n from TC_DS')).toEqual([{ n: NAMES.length }]);
   });
 
   it.each(['1', '3', 'NULL', "'x'", 'none'])('with the stored version %s re-imports and keeps the favourites on their foods', async (version) => {
@@ -124,7 +125,7 @@ describe('AlvetraProvider bootstrap', () => {
   it('without a data script keeps the old data and its favourites', async () => {
     const { states, rows } = await start({ before: previous('1'), reader: new ScriptReader(null) });
     expect(states).toEqual([undefined, 2, 1]);
-    expect(await rows('select count(*) n from TC_DS')).toEqual([{ n: 50 }]);
+    expect(await rows('select count(*) n from TC_DS')).toEqual([{ n: NAMES.length }]);
     expect(await favourites(rows)).toEqual([{ rowid: 5 }, { rowid: 40 }]);
     expect(await rows('select version from TC_0')).toEqual([{ version: 1 }]);
   });
@@ -135,8 +136,9 @@ describe('AlvetraProvider bootstrap', () => {
     expect(states).toEqual([undefined, 2, 1]);
     expect(messages).toHaveLength(1);
     expect(JSON.parse(messages[0])).toMatchObject({ name: 'SqlError', message: expect.stringContaining('no such table: TC_9') });
-    expect(await rows('select count(*) n from TC_DS')).toEqual([{ n: 50 }]);
+    expect(await rows('select count(*) n from TC_DS')).toEqual([{ n: NAMES.length }]);
     expect(await favourites(rows)).toEqual([{ rowid: 5 }, { rowid: 40 }]);
+    expect(await rows('select version from TC_0')).toEqual([{ version: 1 }]);
   });
 
   it('rolls back when the favourites cannot be marked again, with the data layer reporting it', async () => {
@@ -145,9 +147,10 @@ describe('AlvetraProvider bootstrap', () => {
     expect(states).toEqual([undefined, 2, 1]);
     expect(messages).toHaveLength(1);
     expect(messages[0]).toMatch(/^Erro no acesso ao Banco de Dados!\n\n.*refused/s);
-    expect(await rows('select count(*) n from TC_DS')).toEqual([{ n: 50 }]);
+    expect(await rows('select count(*) n from TC_DS')).toEqual([{ n: NAMES.length }]);
     expect(await favourites(rows)).toEqual([{ rowid: 5 }, { rowid: 40 }]);
     expect(await rows("select name from sqlite_master where type='trigger'")).toEqual([]);
+    expect(await rows('select version from TC_0')).toEqual([{ version: 1 }]);
   });
 
   it.each([
@@ -230,6 +233,56 @@ describe('AlvetraProvider with a damaged database', () => {
     const db = await sql.openDatabase({ name: '__taco.db', location: 'default' });
     await expect(db.executeSql('select rowid from TC_DS where fav=1')).rejects.toThrow(/malformed/);
     expect((await db.executeSql('select fav from TC_DS where rowid=5')).rows).toEqual([{ fav: 1 }]);
+  });
+});
+
+describe('AlvetraProvider with a stored database that is not what the data script makes', () => {
+  const rebuilt = (kept: string) => [`Os dados do Alvetra neste aparelho estavam danificados e foram recriados. ${kept}`];
+  it.each([
+    ['without the fav column', ['alter table TC_DS drop column fav'], rebuilt('Nenhum favorito pôde ser recuperado.'), []],
+    ['with empty tables', ['delete from TC_DS', 'delete from TC_1'], rebuilt('Nenhum favorito pôde ser recuperado.'), []],
+    ['with compositions missing', ['delete from TC_1 where rowid > 500'], rebuilt('2 favoritos foram mantidos.'), [{ rowid: 5 }, { rowid: 40 }]],
+    ['with a table of other columns', ['drop table TC_1', 'create table TC_1 (Umidade int)'], rebuilt('2 favoritos foram mantidos.'), [{ rowid: 5 }, { rowid: 40 }]],
+    ['without the name index', ['drop index TC_DS_IDX'], [], [{ rowid: 5 }, { rowid: 40 }]],
+  ])('%s (version 2): rebuilds it as a damaged one', async (_, tamper, said, kept) => {
+    const { states, messages, rows } = await start({ before: [...previous('2'), ...tamper] });
+    expect(messages).toEqual(said);
+    expect(states).toEqual(said.length > 0 ? [undefined, 2, 1] : [undefined, 1]);
+    expect(await rows('select count(*) n from TC_DS')).toEqual([{ n: said.length > 0 ? 597 : NAMES.length }]);
+    expect(await favourites(rows)).toEqual(kept);
+  });
+});
+
+describe('AlvetraProvider after a rebuild cut off', () => {
+  const RESCUED = [NAMES[4], NAMES[39], NAMES[596]];
+  const notice = 'Os dados do Alvetra neste aparelho estavam danificados e foram recriados. 3 favoritos foram mantidos.';
+
+  it('before its import was in: imports again, marks what it had rescued and says so once', async () => {
+    const sql = new MemorySqlDatabaseService();
+    sql.store('__taco.db', scramble(await storedImage([5, 40, 300, 597]), 6 * PAGE, 7 * PAGE));
+    // The data script cannot be read: the damaged data is gone, the import never comes in.
+    const cut = await start({ sql, reader: new ScriptReader(null) });
+    expect(cut.states).toEqual([undefined, 2]);
+    expect(await cut.rows('select count(*) n from TC_DS')).toEqual([{ n: 0 }]);
+    expect(await (await sql.openDatabase({ name: '__taco.db', location: 'default' })).rescued()).toEqual(RESCUED);
+
+    const next = await start({ sql });
+    expect(next.states).toEqual([undefined, 2, 1]);
+    expect(next.messages).toEqual([notice]);
+    expect(await favourites(next.rows)).toEqual([{ rowid: 5 }, { rowid: 40 }, { rowid: 597 }]);
+    const again = await start({ sql });
+    expect(again.messages).toEqual([]);
+    expect(again.states).toEqual([undefined, 1]);
+  });
+
+  it('after its import was in: says so once and imports nothing', async () => {
+    const sql = new MemorySqlDatabaseService();
+    sql.store('__taco.db', await storedImage([5, 40, 597]));
+    await (await sql.openDatabase({ name: '__taco.db', location: 'default' })).keepRescued(RESCUED);
+    const next = await start({ sql });
+    expect(next.states).toEqual([undefined, 1]);
+    expect(next.messages).toEqual([notice]);
+    expect(await (await sql.openDatabase({ name: '__taco.db', location: 'default' })).rescued()).toBeUndefined();
   });
 });
 

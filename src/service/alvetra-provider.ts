@@ -9,10 +9,10 @@ import { PlatformReady } from '../platform/platform-ready';
 import { startupMark } from '../platform/startup-marks';
 import { AlimentoItem } from './alimento-item';
 import { SAVED_FAVOURITES, readableFavourites } from './damaged-database';
-import { DATA_VERSION } from './data-version';
+import { DATA_FOODS, DATA_VERSION } from './data-version';
 import { ListingParams, listingStatement, namePattern, nameWords, similarStatement } from './listing';
 import { AlimentoRow, ComposicaoRow, FavoritoRow } from './rows';
-import { SCHEMA } from './schema';
+import { SCHEMA, STORED_SHAPE, shapeMatches } from './schema';
 import { STATE_IMPORTING, STATE_READY, STATE_SHOW_DETAIL, STATE_SHOW_LIST } from './state-codes';
 import { favoriteNotSaved, storageNotice, rebuiltNotice, storageAdvice } from './storage-messages';
 
@@ -22,7 +22,7 @@ const COMPOSICAO =
   'select rowid,Umidade,EnergiaKcal,EnergiaKj,Proteina,Lipideos,Colesterol,Carboidrato,FibraAlimentar,Cinzas,Calcio,Magnesio,Manganes,Fosforo,Ferro,Sodio,Potassio,Cobre,Zinco,Retinol,RE,RAE,Tiamina,Riboflavina,Piridoxina,Niacina,VitaminaC,GorduraSat,GorduraInsat,GorduraPolisat,GorduraTrans from TC_1 where rowid=@rowid';
 
 
-/** SQLite's quick check found the file unsound when it was opened. */
+/** The stored database is not sound, or not what the data script makes. */
 class DamagedDatabase extends Error {}
 
 /** A failure already shown to the user by the layer that met it. */
@@ -120,21 +120,31 @@ export class AlvetraProvider {
   async db_init_db(): Promise<void> {
     // Another tab holding the database is said at once; the start goes on when it lets go.
     await this.orm.OpenConnection((busy) => this.reportStartFailure(busy));
-    this.orm.Database.onReopened(() => void this.writePending().then(() => this.reopened.next()));
-    let rescued: FavoritoRow[] | undefined;
+    const db = this.orm.Database;
+    db.onReopened(() => void this.writePending().then(() => this.reopened.next()));
+    // A rebuild cut off before it ended left the favourites it had rescued.
+    const left = await db.rescued();
+    let rescued = left;
     let version: unknown;
     try {
-      if (!this.orm.Database.sound) throw new DamagedDatabase();
+      if (!db.sound) throw new DamagedDatabase('the quick check failed');
       await this.db_create_if_not_exists();
-      version = await this.orm.Query('select version from TC_0').ExecuteScalar();
+      version = await this.storedVersion();
     } catch (error) {
       if (!(error instanceof DamagedDatabase || isDamage(error))) throw error;
       console.log('damaged database', error);
-      rescued = await readableFavourites(this.orm);
-      await this.orm.Database.reset();
+      const readable = (await readableFavourites(this.orm)).map((row) => row.DS);
+      rescued = [...new Set([...(left ?? []), ...readable])];
+      // Kept apart before the damaged data goes, until the new data has them.
+      await db.keepRescued(rescued);
+      await db.reset();
       await this.db_create_if_not_exists();
     }
-    if (rescued === undefined && (version === DATA_VERSION || version === String(DATA_VERSION))) return this.finish();
+    if (version === DATA_VERSION || version === String(DATA_VERSION)) {
+      // A rebuild whose import was in, cut off before it said so.
+      if (left) await this.rebuilt(left);
+      return this.finish();
+    }
 
     this.databaseReady.next(STATE_IMPORTING);
     try {
@@ -153,8 +163,28 @@ export class AlvetraProvider {
       if (!(await this.hasFoods())) throw new ReportedFailure('no data imported');
       return this.finish();
     }
-    if (rescued) this.messageBox.alert(rebuiltNotice(rescued.length));
+    if (rescued) await this.rebuilt(rescued);
     return this.finish();
+  }
+
+  /**
+   * The stored data version, of tables as the schema makes them; a version
+   * that is current also needs all the data script's rows. Anything else is a
+   * damaged database.
+   */
+  private async storedVersion(): Promise<unknown> {
+    const [stored = {}] = (await this.orm.ExecuteRaw(STORED_SHAPE)).rows;
+    if (!shapeMatches(stored)) throw new DamagedDatabase('tables of another shape');
+    const { version } = stored;
+    const current = version === DATA_VERSION || version === String(DATA_VERSION);
+    if (current && (stored['foods'] !== DATA_FOODS || stored['compositions'] !== DATA_FOODS)) throw new DamagedDatabase('rows missing');
+    return version;
+  }
+
+  /** The rebuild is over: the rescued names are forgotten, and the user told how many were kept. */
+  private async rebuilt(rescued: readonly string[]): Promise<void> {
+    await this.orm.Database.forgetRescued();
+    this.messageBox.alert(rebuiltNotice(rescued.length));
   }
 
   /** Writes the star taps a closed page left pending, and says where nothing can be kept. */
@@ -182,8 +212,8 @@ export class AlvetraProvider {
     }
   }
 
-  private async reimport(rescued: FavoritoRow[] | undefined): Promise<void> {
-    const favoritos = rescued ?? (await this.orm.Query(SAVED_FAVOURITES).ToList(FavoritoRow));
+  private async reimport(rescued: readonly string[] | undefined): Promise<void> {
+    const favoritos = rescued ? rescued.map((DS) => Object.assign(new FavoritoRow(), { DS })) : await this.orm.Query(SAVED_FAVOURITES).ToList(FavoritoRow);
     await this.orm.ExecuteRaw('drop table if exists TC_0');
     await this.orm.ExecuteRaw('drop table if exists TC_1');
     await this.orm.ExecuteRaw('drop table if exists TC_DS');

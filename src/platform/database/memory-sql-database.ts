@@ -12,6 +12,8 @@ function loadSqlite(): Promise<Sqlite3> {
 /** A database handle over an engine in this thread; results still arrive asynchronously. */
 export class EngineSqlDatabase implements SqlDatabase {
   sound: boolean;
+  /** Kept with the database, which outlives the data services a test starts over it. */
+  private rescuedNames: string[] | undefined;
 
   constructor(
     private readonly sqlite3: Sqlite3,
@@ -52,6 +54,18 @@ export class EngineSqlDatabase implements SqlDatabase {
   close(): Promise<void> {
     this.engine.close();
     return Promise.resolve();
+  }
+
+  async keepRescued(names: readonly string[]): Promise<void> {
+    this.rescuedNames = [...names];
+  }
+
+  async rescued(): Promise<string[] | undefined> {
+    return this.rescuedNames;
+  }
+
+  async forgetRescued(): Promise<void> {
+    this.rescuedNames = undefined;
   }
 
   /** A database in this process is never let go, so never opened again. */

@@ -54,6 +54,15 @@ export interface SqlDatabase {
   transaction(body: (tx: SqlTransaction) => void, onError?: (error: unknown) => void, onSuccess?: () => void): void;
   /** Deletes the stored database and carries on with an empty one: only for a damaged file. */
   reset(): Promise<void>;
+  /**
+   * Keeps `names` (the favourites rescued from a damaged database) durably
+   * apart from it, until `forgetRescued`: a rebuild cut off at any moment
+   * finds them at the next start.
+   */
+  keepRescued(names: readonly string[]): Promise<void>;
+  /** The names kept by a rebuild that has not ended; undefined when there are none. */
+  rescued(): Promise<string[] | undefined>;
+  forgetRescued(): Promise<void>;
   close(): Promise<void>;
   /**
    * Calls `listener` each time the database was let go and opened again

@@ -130,6 +130,18 @@ class WorkerSqlDatabase implements SqlDatabase {
     this.sound = true;
   }
 
+  async keepRescued(names: readonly string[]): Promise<void> {
+    await this.channel.call({ op: 'keep-rescued', names: [...names] });
+  }
+
+  async rescued(): Promise<string[] | undefined> {
+    return (await this.channel.call({ op: 'rescued' })).names;
+  }
+
+  async forgetRescued(): Promise<void> {
+    await this.channel.call({ op: 'forget-rescued' });
+  }
+
   async close(): Promise<void> {
     await this.channel.call({ op: 'close' });
     this.channel.end();

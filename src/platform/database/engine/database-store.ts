@@ -13,12 +13,41 @@ export interface DatabaseStore {
   afterRequest(): Promise<void>;
   /** Deletes the stored database and carries on with an empty one. */
   reset(): Promise<void>;
+  /**
+   * Keeps `names` (the favourites rescued from a damaged database) durably
+   * apart from the database, until forgotten: a rebuild cut off at any
+   * moment finds them at the next start.
+   */
+  keepRescued(names: readonly string[]): Promise<void>;
+  /** The names kept and not forgotten yet; undefined when there are none. */
+  rescued(): Promise<string[] | undefined>;
+  forgetRescued(): Promise<void>;
   /** Finishes what is pending and lets go of the storage. */
   close(): Promise<void>;
 }
 
 /** The IndexedDB database that holds the images. */
 const IMAGE_DATABASE = 'alvetra';
+/** Where a rebuild keeps the favourites it rescued: a file beside the pool's folder, or a key beside the image. */
+const RESCUED_FILE = 'alvetra-rescued.json';
+const RESCUED_KEY_SUFFIX = ':rescued';
+
+/** A file handle's worker-only method, which the page's DOM types lack. */
+type SyncFileHandle = FileSystemFileHandle & {
+  createSyncAccessHandle(): Promise<{ truncate(size: number): void; write(data: Uint8Array, options: { at: number }): number; flush(): void; close(): void }>;
+};
+
+const encodeNames = (names: readonly string[]) => new TextEncoder().encode(JSON.stringify(names));
+
+/** Names as kept; anything else (a file cut short) gives none. */
+function decodeNames(bytes: Uint8Array): string[] | undefined {
+  try {
+    const names: unknown = JSON.parse(new TextDecoder().decode(bytes));
+    return Array.isArray(names) && names.every((name) => typeof name === 'string') ? names : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /** The database file in the origin private file system, through the pool VFS. */
 export class PoolStore implements DatabaseStore {
@@ -48,6 +77,37 @@ export class PoolStore implements DatabaseStore {
     this.pool.pauseVfs();
   }
 
+  /** A file of its own beside the pool's folder, written and flushed through an access handle. */
+  async keepRescued(names: readonly string[]): Promise<void> {
+    const root = await navigator.storage.getDirectory();
+    const handle = await ((await root.getFileHandle(RESCUED_FILE, { create: true })) as SyncFileHandle).createSyncAccessHandle();
+    try {
+      const bytes = encodeNames(names);
+      handle.truncate(0);
+      // At the quota Chromium writes short instead of throwing.
+      if (handle.write(bytes, { at: 0 }) !== bytes.length) throw new SqlError('the rescued favourites could not be kept', 'full');
+      handle.flush();
+    } finally {
+      handle.close();
+    }
+  }
+
+  async rescued(): Promise<string[] | undefined> {
+    try {
+      const root = await navigator.storage.getDirectory();
+      return decodeNames(new Uint8Array(await (await (await root.getFileHandle(RESCUED_FILE)).getFile()).arrayBuffer()));
+    } catch {
+      return undefined;
+    }
+  }
+
+  async forgetRescued(): Promise<void> {
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry(RESCUED_FILE).catch((error: unknown) => {
+      if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+    });
+  }
+
   private get path(): string {
     return `/${this.name}`;
   }
@@ -68,6 +128,7 @@ export class ImageBackedStore implements DatabaseStore {
   private dirty = false;
   /** The image last stored, to fall back on when a save fails. */
   private stored: Uint8Array | undefined;
+  private rescuedInMemory: string[] | undefined;
 
   private constructor(
     private readonly sqlite3: Sqlite3,
@@ -121,6 +182,27 @@ export class ImageBackedStore implements DatabaseStore {
     this.images?.close();
   }
 
+  /** Under a key of their own beside the image; in memory alone where IndexedDB is refused. */
+  async keepRescued(names: readonly string[]): Promise<void> {
+    if (this.images) await this.images.save(this.rescuedKey, encodeNames(names)).catch((error: unknown) => Promise.reject(storageError(error)));
+    else this.rescuedInMemory = [...names];
+  }
+
+  async rescued(): Promise<string[] | undefined> {
+    if (!this.images) return this.rescuedInMemory;
+    const bytes = await this.images.load(this.rescuedKey);
+    return bytes && decodeNames(bytes);
+  }
+
+  async forgetRescued(): Promise<void> {
+    this.rescuedInMemory = undefined;
+    await this.images?.remove(this.rescuedKey);
+  }
+
+  private get rescuedKey(): string {
+    return `${this.key}${RESCUED_KEY_SUFFIX}`;
+  }
+
   /** A damaged image loads all the same: its first statement fails as a damaged file's would. */
   private openImage(image: Uint8Array | undefined): SqliteEngine {
     const engine = new SqliteEngine(this.sqlite3, openMemoryDb(this.sqlite3, image));
@@ -152,6 +234,18 @@ export class ReadOnlyCopyStore implements DatabaseStore {
 
   async close(): Promise<void> {
     this.engine.close();
+  }
+
+  keepRescued(): Promise<void> {
+    return this.reset();
+  }
+
+  async rescued(): Promise<string[] | undefined> {
+    return undefined;
+  }
+
+  async forgetRescued(): Promise<void> {
+    // nothing was kept
   }
 }
 

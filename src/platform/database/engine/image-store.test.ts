@@ -34,6 +34,22 @@ describe('ImageStore', () => {
   });
 });
 
+describe('ImageStore over a database of that name without its store', () => {
+  it.each([1, 3])('adds the store (version %i) and keeps images in it', async (version) => {
+    const factory = new IDBFactory();
+    await new Promise<void>((resolve, reject) => {
+      const req = factory.open('test', version);
+      req.onupgradeneeded = () => req.result.createObjectStore('other');
+      req.onsuccess = () => (req.result.close(), resolve());
+      req.onerror = () => reject(req.error);
+    });
+    const store = await ImageStore.open('test', factory);
+    await store.save('__taco.db', bytes(7));
+    store.close();
+    expect(await (await ImageStore.open('test', factory)).load('__taco.db')).toEqual(bytes(7));
+  });
+});
+
 describe('ImageBackedStore', () => {
   const rows = (store: ImageBackedStore, sql: string) => store.engine.run(sql).rows;
 

@@ -21,16 +21,30 @@ function done(tx: IDBTransaction): Promise<void> {
   });
 }
 
+/** The opened database, the store created where an upgrade asks for it. */
+function withStore(req: IDBOpenDBRequest): Promise<IDBDatabase> {
+  req.onupgradeneeded = () => {
+    if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE);
+  };
+  return request(req);
+}
+
 export class ImageStore {
   private queue: Promise<unknown> = Promise.resolve();
 
   private constructor(private readonly db: IDBDatabase) {}
 
-  /** Opens (or creates) the image database; fails where the browser refuses IndexedDB. */
+  /**
+   * Opens (or creates) the image database; fails where the browser refuses
+   * IndexedDB. A database of that name without the store (another shape)
+   * gets it in a new version.
+   */
   static async open(name: string, factory: IDBFactory): Promise<ImageStore> {
-    const req = factory.open(name, 1);
-    req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-    return new ImageStore(await request(req));
+    const db = await withStore(factory.open(name));
+    if (db.objectStoreNames.contains(STORE)) return new ImageStore(db);
+    const version = db.version + 1;
+    db.close();
+    return new ImageStore(await withStore(factory.open(name, version)));
   }
 
   /** The stored image, or undefined when none was saved yet. */

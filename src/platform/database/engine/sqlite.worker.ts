@@ -207,6 +207,14 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
     case 'reset':
       await requireStore().reset();
       return { id: request.id, ok: true };
+    case 'keep-rescued':
+      await requireStore().keepRescued(request.names);
+      return { id: request.id, ok: true };
+    case 'rescued':
+      return { id: request.id, ok: true, names: await requireStore().rescued() };
+    case 'forget-rescued':
+      await requireStore().forgetRescued();
+      return { id: request.id, ok: true };
     case 'close':
       await close();
       return { id: request.id, ok: true };
