@@ -12,7 +12,7 @@ declare global {
   interface Window {
     __overlays: string[];
     runSql(statements: string[], cutOff?: boolean, image?: boolean): Promise<{ existed: boolean; results: Record<string, unknown>[][]; journal?: boolean }>;
-    damage(kind: 'noise' | 'zero' | 'truncate', at: number, length?: number): Promise<{ header: number; size: number }>;
+    damage(kind: 'noise' | 'zero' | 'truncate', at: number, length?: number, image?: boolean): Promise<{ header: number; size: number }>;
   }
 }
 
@@ -97,10 +97,15 @@ export async function runSql(page: Page, statements: string[], image = false): P
   return (await sqlOnStoredDatabase(page, statements, false, image)).results;
 }
 
-/** Damages the stored database file in place from the test page, which takes over the tab. */
-export async function damage(page: Page, kind: 'noise' | 'zero' | 'truncate', at: number, length?: number): Promise<void> {
+/**
+ * Damages the stored database file in place from the test page, which takes
+ * over the tab; with `image`, the image kept in IndexedDB. `at` is an offset
+ * into what the storage keeps: the pool's file starts with a 4096-byte
+ * header, the image with the database itself.
+ */
+export async function damage(page: Page, kind: 'noise' | 'zero' | 'truncate', at: number, length?: number, image = false): Promise<void> {
   await openTestPage(page);
-  await page.evaluate(([k, a, l]) => window.damage(k, a, l), [kind, at, length] as const);
+  await page.evaluate(([k, a, l, i]) => window.damage(k, a, l, i), [kind, at, length, image] as const);
 }
 
 async function openTestPage(page: Page): Promise<void> {

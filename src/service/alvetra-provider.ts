@@ -133,6 +133,7 @@ export class AlvetraProvider {
     } catch (error) {
       if (!(error instanceof DamagedDatabase || isDamage(error))) throw error;
       console.log('damaged database', error);
+      performance.mark('alvetra:rebuild-begin');
       const readable = (await readableFavourites(this.orm)).map((row) => row.DS);
       rescued = [...new Set([...(left ?? []), ...readable])];
       // Kept apart before the damaged data goes, until the new data has them.
@@ -184,6 +185,7 @@ export class AlvetraProvider {
   /** The rebuild is over: the rescued names are forgotten, and the user told how many were kept. */
   private async rebuilt(rescued: readonly string[]): Promise<void> {
     await this.orm.Database.forgetRescued();
+    if (performance.getEntriesByName('alvetra:rebuild-begin').length > 0) performance.measure('alvetra:rebuild', 'alvetra:rebuild-begin');
     this.messageBox.alert(rebuiltNotice(rescued.length));
   }
 

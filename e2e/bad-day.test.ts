@@ -1,0 +1,112 @@
+import { BrowserContext } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, damage, fileBrowser, newContext, openApp, openReadyApp, runSql, waitForTabs, withoutAccessHandles } from './app';
+
+const browser = fileBrowser();
+
+const FAVOURITES = 'select rowid from TC_DS where fav=1 order by rowid';
+const REBUILT = 'Os dados do Alvetra neste aparelho estavam danificados e foram recriados. 3 favoritos foram mantidos.';
+/** The database's pages are 8 KB; the pool's file starts with a 4096-byte header. */
+const PAGE = 8192;
+const POOL_HEADER = 4096;
+
+const MODES = [
+  ['the file system', false],
+  ['IndexedDB (no access handles)', true],
+] as const;
+
+async function modeContext(image: boolean): Promise<BrowserContext> {
+  const context = await newContext(browser(), 'block');
+  if (image) await withoutAccessHandles(context);
+  return context;
+}
+
+describe('a rebuild of a damaged database cut off by a closed page', () => {
+  it.each(MODES)('in %s keeps the favourites it rescued and says so once, at 10 moments spread over it', async (_, image) => {
+    const context = await modeContext(image);
+    const first = await openReadyApp(context);
+    await runSql(first.page, ['update TC_DS set fav=1 where rowid in (5, 40, 597)'], image);
+    await first.page.close();
+    // 16 KB over the leaf of TC_DS that holds rowids 211 to 442: 5, 40 and 597 can still be read.
+    const damaged = async () => {
+      const setup = await context.newPage();
+      await damage(setup, 'noise', (image ? 0 : POOL_HEADER) + 6 * PAGE, 2 * PAGE, image);
+      await setup.close();
+    };
+
+    // One rebuild, watched, gives its span to spread the kills over.
+    await damaged();
+    const watched = await openReadyApp(context);
+    const span = await watched.page.evaluate(() => performance.getEntriesByName('alvetra:rebuild')[0].duration);
+    await watched.page.close();
+
+    const seen: string[] = [];
+    for (let step = 0; step < 10; step++) {
+      const after = Math.round(((span + 20) * step) / 9);
+      await damaged();
+
+      const cut = await openApp(context);
+      await cut.page.waitForFunction(
+        (ms) => {
+          const begun = performance.getEntriesByName('alvetra:rebuild-begin')[0];
+          return begun !== undefined && performance.now() >= begun.startTime + ms;
+        },
+        after,
+        { polling: 1, timeout: 15_000 },
+      );
+      await cut.page.close();
+
+      const next = await openReadyApp(context);
+      const dialogs = [...cut.dialogs, ...next.dialogs];
+      const [favourites, [{ n }], [{ integrity_check }]] = await runSql(next.page, [FAVOURITES, 'select count(*) n from TC_DS', 'pragma integrity_check'], image);
+      seen.push(`${after} ms: notice ${cut.dialogs.length > 0 ? 'before the close' : 'at the next start'}, favourites ${JSON.stringify(favourites)}`);
+      expect({ after, favourites, n, integrity_check, dialogs }).toEqual({
+        after,
+        favourites: [{ rowid: 5 }, { rowid: 40 }, { rowid: 597 }],
+        n: 597,
+        integrity_check: 'ok',
+        dialogs: [REBUILT],
+      });
+      await next.page.close();
+    }
+    console.log(`rebuild cut off (${image ? 'IndexedDB' : 'file system'}, rebuild ${Math.round(span)} ms):\n${seen.join('\n')}`);
+    expect(seen.some((line) => line.includes('at the next start'))).toBe(true);
+    await context.close();
+  });
+});
+
+describe('a stored database that is not what the data script makes', () => {
+  it.each([
+    ['version 2 without the fav column', ['alter table TC_DS drop column fav']],
+    ['version 2 with empty tables', ['delete from TC_DS', 'delete from TC_1']],
+  ])('%s is rebuilt, its readable favourites kept, and the user told', async (_, tamper) => {
+    const context = await modeContext(false);
+    const first = await openReadyApp(context);
+    await runSql(first.page, tamper);
+    const next = await openReadyApp(context);
+    expect(next.dialogs).toEqual(['Os dados do Alvetra neste aparelho estavam danificados e foram recriados. Nenhum favorito pôde ser recuperado.']);
+    expect(await runSql(next.page, ['select count(*) n from TC_DS', "select count(*) n from pragma_table_info('TC_DS') where name='fav'"])).toEqual([[{ n: 597 }], [{ n: 1 }]]);
+    await context.close();
+  });
+
+  it('an IndexedDB database without its image store gets one, and the app imports into it', async () => {
+    const context = await modeContext(true);
+    const page = await context.newPage();
+    await page.goto(new URL('__e2e__/blank.html', baseUrl()).href);
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const req = indexedDB.open('alvetra', 1);
+          req.onupgradeneeded = () => req.result.createObjectStore('something-else');
+          req.onsuccess = () => (req.result.close(), resolve());
+          req.onerror = () => reject(req.error);
+        }),
+    );
+    await page.close();
+    const app = await openApp(context);
+    await waitForTabs(app.page);
+    expect(app.dialogs).toEqual([]);
+    expect(await runSql(app.page, ['select count(*) n from TC_DS'], true)).toEqual([[{ n: 597 }]]);
+    await context.close();
+  });
+});
