@@ -157,6 +157,18 @@ export async function listRows(page: Page): Promise<{ name: string; group: strin
   );
 }
 
+/** Waits until `ms` have passed since the app set the performance mark `name`, watching every millisecond. */
+export async function waitPastMark(page: Page, name: string, ms: number): Promise<void> {
+  await page.waitForFunction(
+    ([mark, after]) => {
+      const begun = performance.getEntriesByName(mark)[0];
+      return begun !== undefined && performance.now() >= begun.startTime + after;
+    },
+    [name, ms] as const,
+    { polling: 1, timeout: 15_000 },
+  );
+}
+
 export async function waitForRows(page: Page, count: number): Promise<void> {
   await page.waitForFunction(
     ([selector, n]) => document.querySelectorAll(selector).length === n && !document.querySelector('page-alimento-list .spinner-row'),

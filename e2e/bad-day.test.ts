@@ -1,6 +1,6 @@
 import { BrowserContext } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, damage, fileBrowser, newContext, openApp, openReadyApp, runSql, waitForTabs, withoutAccessHandles } from './app';
+import { baseUrl, damage, fileBrowser, newContext, openApp, openReadyApp, runSql, waitForTabs, waitPastMark, withoutAccessHandles } from './app';
 
 const browser = fileBrowser();
 
@@ -46,14 +46,7 @@ describe('a rebuild of a damaged database cut off by a closed page', () => {
       await damaged();
 
       const cut = await openApp(context);
-      await cut.page.waitForFunction(
-        (ms) => {
-          const begun = performance.getEntriesByName('alvetra:rebuild-begin')[0];
-          return begun !== undefined && performance.now() >= begun.startTime + ms;
-        },
-        after,
-        { polling: 1, timeout: 15_000 },
-      );
+      await waitPastMark(cut.page, 'alvetra:rebuild-begin', after);
       await cut.page.close();
 
       const next = await openReadyApp(context);

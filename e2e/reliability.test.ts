@@ -3,7 +3,7 @@ import { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { namePattern } from '../src/service/listing';
 import { likeModel } from '../src/testing/like-model';
-import { baseUrl, chooseOption, cutOffSql, listRows, newBrowser, newContext, openApp, openFood, runSql, selectedTab, star, tapTab, waitForRows, waitForTabs } from './app';
+import { baseUrl, chooseOption, cutOffSql, listRows, newBrowser, newContext, openApp, openFood, runSql, selectedTab, star, tapTab, waitForRows, waitForTabs, waitPastMark } from './app';
 
 declare global {
   interface Window {
@@ -47,14 +47,7 @@ describe('a page killed during a re-import', () => {
     for (let k = 0; k < kills; k++) {
       const after = ((span + 20) * k) / (kills - 1) - 10;
       const app = await openApp(context);
-      await app.page.waitForFunction(
-        (ms) => {
-          const begun = performance.getEntriesByName('alvetra:reimport-begin')[0];
-          return begun !== undefined && performance.now() >= begun.startTime + ms;
-        },
-        after,
-        { polling: 1, timeout: 10_000 },
-      );
+      await waitPastMark(app.page, 'alvetra:reimport-begin', after);
       await app.page.close();
 
       const next = await openApp(context);
