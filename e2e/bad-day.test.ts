@@ -1,6 +1,6 @@
 import { BrowserContext } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, damage, fileBrowser, newContext, openApp, openReadyApp, runSql, waitForTabs, waitPastMark, withoutAccessHandles } from './app';
+import { baseUrl, damage, fileBrowser, newContext, openApp, openReadyApp, runSql, waitForRows, waitForTabs, waitPastMark, withoutAccessHandles } from './app';
 
 const browser = fileBrowser();
 
@@ -102,4 +102,53 @@ describe('a stored database that is not what the data script makes', () => {
     expect(await runSql(app.page, ['select count(*) n from TC_DS'], true)).toEqual([[{ n: 597 }]]);
     await context.close();
   });
+});
+
+type Answer = 'HTTP 500' | 'an HTML page' | 'nothing' | 'a dropped connection';
+
+/** Until `mended()`, the file at `glob` is answered badly; after, as served. */
+async function badServer(context: BrowserContext, glob: string, answer: Answer): Promise<() => void> {
+  let broken = true;
+  await context.route(glob, async (route) => {
+    if (!broken) return route.continue();
+    if (answer === 'HTTP 500') return route.fulfill({ status: 500, body: 'Internal Server Error' });
+    if (answer === 'an HTML page') return route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>Wi-Fi</title><p>Entre para navegar</p>' });
+    if (answer === 'a dropped connection') return route.abort('connectionreset');
+    // Nothing: the request is left without an answer.
+  });
+  return () => (broken = false);
+}
+
+describe('a download that fails on the first visit', () => {
+  const cases = (['HTTP 500', 'an HTML page', 'nothing', 'a dropped connection'] as const).flatMap((answer) => [
+    { file: 'assets/db.sql', glob: '**/assets/db.sql', answer, said: /^Path not found with error: \{"name":"\w+",/, text: 'Não foi possível baixar os dados do Alvetra. Verifique a conexão e tente de novo.' },
+    {
+      file: 'sqlite3.wasm',
+      glob: '**/sqlite/sqlite3.wasm',
+      answer,
+      said: /^<db_init_db> Erro: \n\{"name":"SqlError","message":"http:[^"]*sqlite3\.wasm: .*","kind":"download","reason":"wasm"\}$/,
+      text: 'Não foi possível baixar o banco de dados do Alvetra. Verifique a conexão e tente de novo.',
+    },
+  ]);
+
+  it.concurrent.each(cases)('$file answered with $answer: the message box, then what failed and "Tentar de novo", which starts the app once the server is mended', async ({ glob, answer, said, text }) => {
+    const context = await newContext(browser(), 'block');
+    const mend = await badServer(context, glob, answer);
+    const app = await openApp(context);
+    const failure = app.page.locator('.start-failure');
+    // A silence is given up after 20 s.
+    await failure.waitFor({ timeout: 40_000 });
+    expect(app.dialogs).toHaveLength(1);
+    expect(app.dialogs[0]).toMatch(said);
+    expect(await failure.locator('p').innerText()).toBe(text);
+    expect(await app.page.locator('ion-loading').count()).toBe(0);
+
+    mend();
+    await failure.locator('ion-button', { hasText: 'Tentar de novo' }).click();
+    await waitForTabs(app.page);
+    await waitForRows(app.page, 50);
+    expect(await failure.count()).toBe(0);
+    expect(app.dialogs).toHaveLength(1);
+    await context.close();
+  }, 90_000);
 });

@@ -1,3 +1,5 @@
+import { watchedFetch } from './watched-fetch';
+
 /** Reads one of the app's own files as text. */
 export abstract class AssetReader {
   abstract readText(relativePath: string): Promise<string>;
@@ -26,10 +28,11 @@ export function resolveAssetUrl(relativePath: string, baseUri: string): string {
   return new URL(relativePath, new URL('build/', baseUri)).href;
 }
 
+/** Over the network, given up after a silence (see `watchedFetch`). */
 export class FetchAssetReader extends AssetReader {
   async readText(relativePath: string): Promise<string> {
     const url = resolveAssetUrl(relativePath, document.baseURI);
-    const response = await fetch(url);
+    const response = await watchedFetch(url);
     if (!response.ok) throw new AssetReadError(url, response.status);
     return response.text();
   }

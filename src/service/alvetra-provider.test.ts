@@ -122,6 +122,42 @@ describe('AlvetraProvider bootstrap', () => {
     expect(await next.rows('select count(*) n from TC_DS')).toEqual([{ n: 597 }]);
   });
 
+  it.each([
+    ['a missing data script', null, '{"name":"AssetReadError","message":"http://localhost/assets/db.sql: HTTP 404","url":"http://localhost/assets/db.sql","status":404}'],
+    ['a page in place of the data script', '<!doctype html><html>…</html>', '{"name":"DataScriptError","message":"../assets/db.sql does not begin with the line of data version 2"}'],
+  ])('after %s on a first start offers to try again, and the try imports without a reload', async (_, text, json) => {
+    const reader = new ScriptReader(text);
+    const { provider, states, messages, rows } = await start({ reader });
+    const failures: unknown[] = [];
+    provider.startFailure.subscribe((failure) => failures.push(failure));
+    expect(messages).toEqual([`Path not found with error: ${json}`]);
+    expect(failures).toEqual(['data']);
+    expect(await rows('select count(*) n from TC_DS')).toEqual([{ n: 0 }]);
+
+    reader.text = DATA_SCRIPT;
+    await provider.retryStart();
+    expect(failures).toEqual(['data', undefined]);
+    expect(states).toEqual([undefined, 2, 2, 1]);
+    expect(await rows('select count(*) n from TC_DS')).toEqual([{ n: 597 }]);
+  });
+
+  it('when SQLite itself was not downloaded says so, offers to try again, and the try opens the database', async () => {
+    let refusals = 1;
+    const sql = new (class extends MemorySqlDatabaseService {
+      override openDatabase(options: Parameters<SqlDatabaseService['openDatabase']>[0]) {
+        if (refusals-- > 0) return Promise.reject(new SqlError('http://localhost/sqlite/sqlite3.wasm: HTTP 500', 'download', undefined, 'wasm'));
+        return super.openDatabase(options);
+      }
+    })();
+    const { provider, states, messages } = await start({ sql });
+    const failures: unknown[] = [];
+    provider.startFailure.subscribe((failure) => failures.push(failure));
+    expect(messages).toEqual(['<db_init_db> Erro: \n{"name":"SqlError","message":"http://localhost/sqlite/sqlite3.wasm: HTTP 500","kind":"download","reason":"wasm"}']);
+    expect(failures).toEqual(['wasm']);
+    await provider.retryStart();
+    expect(states).toEqual([undefined, 2, 1]);
+  });
+
   it('without a data script keeps the old data and its favourites', async () => {
     const { states, rows } = await start({ before: previous('1'), reader: new ScriptReader(null) });
     expect(states).toEqual([undefined, 2, 1]);

@@ -4,7 +4,7 @@ import { errorJson } from '../data/error-json';
 import { OrmConnection } from '../data/orm-connection';
 import { AssetReader } from '../platform/asset-reader';
 import { MessageBox } from '../platform/message-box';
-import { isDamage, latestFlags, PendingFavourites, SqlResultSet, SqlScriptImporter } from '../platform/database';
+import { isDamage, latestFlags, PendingFavourites, SqlDatabase, SqlError, SqlResultSet, SqlScriptImporter } from '../platform/database';
 import { PlatformReady } from '../platform/platform-ready';
 import { startupMark } from '../platform/startup-marks';
 import { AlimentoItem } from './alimento-item';
@@ -14,7 +14,7 @@ import { ListingParams, listingStatement, namePattern, nameWords, similarStateme
 import { AlimentoRow, ComposicaoRow, FavoritoRow } from './rows';
 import { SCHEMA, STORED_SHAPE, shapeMatches } from './schema';
 import { STATE_IMPORTING, STATE_READY, STATE_SHOW_DETAIL, STATE_SHOW_LIST } from './state-codes';
-import { favoriteNotSaved, storageNotice, rebuiltNotice, storageAdvice } from './storage-messages';
+import { StartFailure, favoriteNotSaved, rebuiltNotice, storageAdvice, storageNotice } from './storage-messages';
 
 export const DATA_SCRIPT_PATH = '../assets/db.sql';
 
@@ -27,6 +27,26 @@ class DamagedDatabase extends Error {}
 
 /** A failure already shown to the user by the layer that met it. */
 class ReportedFailure extends Error {}
+
+/** The data script could not be read and nothing is stored: the start can be tried again. */
+class DataNotDownloaded extends ReportedFailure {}
+
+/** A body that is not the data script of this version. */
+class NotTheDataScript extends Error {
+  constructor() {
+    super(`${DATA_SCRIPT_PATH} does not begin with the line of data version ${DATA_VERSION}`);
+    this.name = 'DataScriptError';
+  }
+}
+
+/** The data script's first line: the version it stores. */
+const SCRIPT_FIRST_LINE = `insert into TC_0 (version) values(${DATA_VERSION});`;
+
+/** What a failed start could not download, if that is why it failed. */
+function startFailureOf(error: unknown): StartFailure | undefined {
+  if (error instanceof DataNotDownloaded) return 'data';
+  return error instanceof SqlError && error.kind === 'download' ? 'wasm' : undefined;
+}
 
 /** The failure of reading the data script, which has a message of its own. */
 class ScriptReadFailure extends Error {
@@ -53,6 +73,7 @@ export class AlvetraProvider {
   private readonly favoritoChanged: BehaviorSubject<AlimentoItem | undefined>;
   private readonly reopened = new Subject<void>();
   private itemAlimentoDetail: AlimentoItem | undefined;
+  private opened = false;
 
   readonly favEvent: Observable<AlimentoItem | undefined>;
   /**
@@ -60,28 +81,40 @@ export class AlvetraProvider {
    * back/forward cache): what the screens listed may have changed meanwhile.
    */
   readonly databaseReopened: Observable<void> = this.reopened.asObservable();
-  /** Settles once the bootstrap has ended, the database ready or not. */
+  /** Settles once the first bootstrap has ended, the database ready or not. */
   readonly booted: Promise<void>;
+  private readonly failures = new BehaviorSubject<StartFailure | undefined>(undefined);
+  /** What a start could not download, until `retryStart` tries again; undefined otherwise. */
+  readonly startFailure: Observable<StartFailure | undefined> = this.failures.asObservable();
 
   constructor() {
     console.log('Hello AlvetraProvider Provider');
     this.databaseReady = new BehaviorSubject<number | undefined>(undefined);
     this.favoritoChanged = new BehaviorSubject<AlimentoItem | undefined>(undefined);
     this.favEvent = this.favoritoChanged.asObservable();
-    this.booted = this.platform
-      .ready()
-      .then(() => this.db_init_db())
-      .then(
-        () => {
-          console.log('DB init...ook');
-          startupMark('db-ready');
-          this.databaseReady.next(STATE_READY);
-        },
-        (error: unknown) => {
-          console.log('<db_init_db> Erro: ', error);
-          if (!(error instanceof ReportedFailure)) this.reportStartFailure(error);
-        },
-      );
+    this.booted = this.platform.ready().then(() => this.boot());
+  }
+
+  private boot(): Promise<void> {
+    return this.db_init_db().then(
+      () => {
+        console.log('DB init...ook');
+        startupMark('db-ready');
+        this.databaseReady.next(STATE_READY);
+      },
+      (error: unknown) => {
+        console.log('<db_init_db> Erro: ', error);
+        if (!(error instanceof ReportedFailure)) this.reportStartFailure(error);
+        const failure = startFailureOf(error);
+        if (failure) this.failures.next(failure);
+      },
+    );
+  }
+
+  /** Starts again after a download failed, without a reload: nothing stored changed. */
+  retryStart(): Promise<void> {
+    this.failures.next(undefined);
+    return this.boot();
   }
 
   private reportStartFailure(error: unknown): void {
@@ -118,10 +151,7 @@ export class AlvetraProvider {
    * next start tries again.
    */
   async db_init_db(): Promise<void> {
-    // Another tab holding the database is said at once; the start goes on when it lets go.
-    await this.orm.OpenConnection((busy) => this.reportStartFailure(busy));
-    const db = this.orm.Database;
-    db.onReopened(() => void this.writePending().then(() => this.reopened.next()));
+    const db = await this.openDatabase();
     // A rebuild cut off before it ended left the favourites it had rescued.
     const left = await db.rescued();
     let rescued = left;
@@ -161,11 +191,22 @@ export class AlvetraProvider {
       } else if (!(error instanceof ReportedFailure)) {
         this.messageBox.alert(errorJson(error) + storageAdvice(error));
       }
-      if (!(await this.hasFoods())) throw new ReportedFailure('no data imported');
-      return this.finish();
+      if (await this.hasFoods()) return this.finish();
+      throw error instanceof ScriptReadFailure ? new DataNotDownloaded() : new ReportedFailure('no data imported');
     }
     if (rescued) await this.rebuilt(rescued);
     return this.finish();
+  }
+
+  /** Opens the database once; a start tried again after a failed download keeps it. */
+  private async openDatabase(): Promise<SqlDatabase> {
+    if (this.opened) return this.orm.Database;
+    // Another tab holding the database is said at once; the start goes on when it lets go.
+    await this.orm.OpenConnection((busy) => this.reportStartFailure(busy));
+    this.opened = true;
+    const db = this.orm.Database;
+    db.onReopened(() => void this.writePending().then(() => this.reopened.next()));
+    return db;
   }
 
   /**
@@ -223,6 +264,8 @@ export class AlvetraProvider {
     const script = await this.assets.readText(DATA_SCRIPT_PATH).catch((error: unknown) => {
       throw new ScriptReadFailure(error);
     });
+    // A server that answers with something else (a page of its own) gives no data.
+    if (!script.startsWith(SCRIPT_FIRST_LINE)) throw new ScriptReadFailure(new NotTheDataScript());
     const importStart = performance.now();
     await this.importer.importSqlToDb(this.orm.Database, script);
     performance.measure('alvetra:import', { start: importStart });

@@ -56,3 +56,12 @@ export function favoriteNotSaved(error: unknown): string {
   const head = 'Não foi possível guardar o favorito.';
   return error instanceof SqlError && error.kind === 'full' ? `${head} ${FULL} Libere espaço e tente de novo.` : `${head}\n\n${errorJson(error)}`;
 }
+
+/** What a start could not download: the data script, or SQLite itself. */
+export type StartFailure = 'data' | 'wasm';
+
+/** Said in place of the loading overlay when a start could not download what it needs, beside "Tentar de novo". */
+export function startFailureText(failure: StartFailure): string {
+  const what = failure === 'data' ? 'os dados do Alvetra' : 'o banco de dados do Alvetra';
+  return `Não foi possível baixar ${what}. Verifique a conexão e tente de novo.`;
+}

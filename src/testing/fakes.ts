@@ -59,7 +59,8 @@ export const DATA_SCRIPT = readFileSync('src/assets/db.sql', 'utf8');
 export class ScriptReader extends AssetReader {
   readonly paths: string[] = [];
 
-  constructor(private readonly text: string | null = DATA_SCRIPT) {
+  /** What the next reads give; a test may change it, as a server mended. */
+  constructor(public text: string | null = DATA_SCRIPT) {
     super();
   }
 

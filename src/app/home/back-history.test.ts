@@ -78,6 +78,8 @@ function app(history = new SessionHistory()) {
     exitApp: () => log.push('exit'),
     closeAlert: () => later(() => alertEvent(alerts - 1)),
     popScreen: (tab) => later(() => stackEvent(tab, stacks[tab] - 1)),
+    showStartFailure: () => undefined,
+    retryStart: () => undefined,
   });
   const backHistory = new BackHistory(history, flow);
   const tabEvent = (index: number) => {

@@ -28,6 +28,8 @@ function harness() {
     exitApp: () => log.push('exit'),
     closeAlert: () => log.push('close alert'),
     popScreen: (tab) => log.push(`pop ${tab}`),
+    showStartFailure: (text) => log.push(text === undefined ? 'failure hidden' : `failure ${text}`),
+    retryStart: () => log.push('retry'),
   });
   const state = new BehaviorSubject<number | undefined>(undefined);
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -162,6 +164,33 @@ describe('HomeFlow', () => {
     await h.settle();
     expect(h.log).toEqual([`show ${LOADING_TEXT}`, 'back registered', 'tab 0', tab, `hide ${LOADING_TEXT}`]);
     expect(h.flow.ready).toBe(true);
+  });
+
+  it('on a failed download swaps the overlay for what failed, and "Tentar de novo" brings "aguarde..." back while it tries', async () => {
+    const h = harness();
+    const failures = new BehaviorSubject<'data' | 'wasm' | undefined>(undefined);
+    await h.flow.start(h.state, failures);
+    h.state.next(2);
+    failures.next('data');
+    await h.settle();
+    h.flow.retry();
+    await h.settle();
+    failures.next(undefined);
+    h.state.next(1);
+    await h.settle();
+    expect(h.log).toEqual([
+      `show ${LOADING_TEXT}`,
+      'failure Não foi possível baixar os dados do Alvetra. Verifique a conexão e tente de novo.',
+      `hide ${LOADING_TEXT}`,
+      `show ${IMPORT_TEXT}`,
+      `hide ${IMPORT_TEXT}`,
+      'failure hidden',
+      'retry',
+      `show ${LOADING_TEXT}`,
+      'back registered',
+      'tab 0',
+      `hide ${LOADING_TEXT}`,
+    ]);
   });
 
   it('stops listening when stopped', async () => {

@@ -1,5 +1,6 @@
 import { Observable, Subscription } from 'rxjs';
 import { STATE_IMPORTING, STATE_READY, STATE_SHOW_DETAIL, STATE_SHOW_LIST } from '../../service/state-codes';
+import { StartFailure, startFailureText } from '../../service/storage-messages';
 
 export const LOADING_TEXT = 'aguarde...';
 export const IMPORT_TEXT =
@@ -23,6 +24,10 @@ export interface HomePorts {
   closeAlert(): void;
   /** Closes the screen pushed last on the tab's stack, as its back control would. */
   popScreen(tab: number): void;
+  /** Shows the text of a start that failed for want of a download, with "Tentar de novo"; undefined hides it. */
+  showStartFailure(text: string | undefined): void;
+  /** Tries the start again. */
+  retryStart(): void;
 }
 
 /**
@@ -47,8 +52,11 @@ export class HomeFlow {
 
   constructor(private readonly ports: HomePorts) {}
 
-  /** Shows "aguarde..." and, once it is up, starts listening. */
-  start(state: Observable<number | undefined>): Promise<void> {
+  /**
+   * Shows "aguarde..." and, once it is up, starts listening to the state
+   * channel and to the failures of the start.
+   */
+  start(state: Observable<number | undefined>, failures?: Observable<StartFailure | undefined>): Promise<void> {
     this.overlays = this.ports.showLoading(LOADING_TEXT).then((overlay) => {
       this.loader = overlay;
     });
@@ -58,11 +66,25 @@ export class HomeFlow {
         error: (error: unknown) => console.log('error aqui..', error),
         complete: () => console.log('stream completed'),
       });
+      if (failures) this.subscription.add(failures.subscribe((failure) => failure && this.startFailed(failure)));
     });
   }
 
   stop(): void {
     this.subscription?.unsubscribe();
+  }
+
+  /** A start that could not download what it needs: in place of an overlay that never ends, what failed and a way to try again. */
+  private startFailed(failure: StartFailure): void {
+    this.changeOverlay();
+    this.ports.showStartFailure(startFailureText(failure));
+  }
+
+  /** "Tentar de novo": "aguarde..." again while the start runs once more. */
+  retry(): void {
+    this.ports.showStartFailure(undefined);
+    this.changeOverlay(LOADING_TEXT);
+    this.ports.retryStart();
   }
 
   onState(code: number | undefined): void {

@@ -1,4 +1,5 @@
 import { Component, ElementRef, OnDestroy, OnInit, QueryList, Type, ViewChild, ViewChildren, WritableSignal, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -40,7 +41,7 @@ const LATER_ROOTS: readonly [LaterTab, () => Promise<Type<unknown>>][] = [
   selector: 'page-home',
   templateUrl: 'home.html',
   styleUrl: 'home.scss',
-  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel, IonButton],
 })
 export class HomePage implements OnInit, OnDestroy {
   private readonly backButton = inject(BackButton);
@@ -62,6 +63,8 @@ export class HomePage implements OnInit, OnDestroy {
     sobre: this.tab4Root,
   };
   private readonly making = new Map<TabName, Promise<void>>();
+  /** What a start could not download, shown with "Tentar de novo". */
+  readonly startFailure = signal<string | undefined>(undefined);
 
   @ViewChild('tabRef', { static: true }) tabRef!: IonTabs;
   /** The tabs' navigation stacks, in tab order. */
@@ -82,6 +85,8 @@ export class HomePage implements OnInit, OnDestroy {
     },
     exitApp: () => this.backButton.exitApp(),
     closeAlert: () => this.dialogs.closeAlert(),
+    showStartFailure: (text) => this.startFailure.set(text),
+    retryStart: () => void this.alvetra.retryStart(),
     popScreen: (tab) => {
       // A screen asked for but not pushed yet is cancelled instead: popping would take the root's place.
       const waiting = this.pushes.filter((push) => push.tab === TABS[tab] && !push.pushed && !push.cancelled).at(-1);
@@ -113,7 +118,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    void this.flow.start(this.alvetra.getState());
+    void this.flow.start(this.alvetra.getState(), this.alvetra.startFailure);
     this.alvetra
       .getState()
       .pipe(filter((code) => code === STATE_READY), take(1))

@@ -86,10 +86,11 @@ export abstract class SqlDatabaseService {
 
 /**
  * Why a database could not be opened or a statement failed: SQLite's own
- * error, another tab holding the database, no storage at all, or a write
- * refused because the storage is full.
+ * error, another tab holding the database, no storage at all, a write
+ * refused because the storage is full, or SQLite itself not downloaded
+ * (reason "wasm").
  */
-export type SqlErrorKind = 'sqlite' | 'busy' | 'unavailable' | 'full';
+export type SqlErrorKind = 'sqlite' | 'busy' | 'unavailable' | 'full' | 'download';
 
 export class SqlError extends Error {
   constructor(

@@ -5,6 +5,7 @@ import { SqlError, SqlErrorData, StorageRefusal } from '../sql-database';
 import { Sqlite3, toSqlErrorData } from './sqlite-engine';
 import { DB_LOCK_NAME, OPEN_RETRY_MS, OPEN_RETRY_STEP_MS, SAHPOOL_NAME, WorkerNotice, WorkerRequest, WorkerResponse } from '../sqlite-protocol';
 import { startupMark } from '../../startup-marks';
+import { watchedFetch } from '../../watched-fetch';
 
 startupMark('worker-start');
 
@@ -31,6 +32,25 @@ let storageFailure: unknown;
  */
 const OTHER_OPFS_VFS_WARNING = 'Ignoring inability to install OPFS sqlite3_vfs';
 
+/** SQLite's wasm could not be had: an HTTP error, a body that is no wasm, a silence, a dropped connection. */
+class WasmDownloadFailure extends Error {
+  constructor(url: string, cause: unknown) {
+    super(`${url}: ${cause instanceof Error || cause instanceof DOMException ? `${cause.name}: ${cause.message}` : String(cause)}`);
+  }
+}
+
+/** The wasm, compiled as it downloads; any failure of the download is one `WasmDownloadFailure`. */
+async function compileWasm(url: string): Promise<WebAssembly.Module> {
+  try {
+    const response = await watchedFetch(url);
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    return await WebAssembly.compileStreaming(response);
+  } catch (error) {
+    throw new WasmDownloadFailure(url, error);
+  }
+}
+
+/** Loads SQLite once; a load that failed is tried again by the next open. */
 function loadSqlite(): Promise<Sqlite3> {
   if (sqlite3) return sqlite3;
   (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
@@ -43,16 +63,29 @@ function loadSqlite(): Promise<Sqlite3> {
       console.error(...args);
     },
   };
-  sqlite3 = sqlite3InitModule({
-    // The wasm binary is copied beside the bundles, not next to this module's source.
-    locateFile: (file: string) => new URL(`sqlite/${file}`, self.location.href).href,
-    print: () => undefined,
-    printErr: (text: string) => console.warn('sqlite:', text),
-  }).then((loaded) => {
-    startupMark('wasm-ready');
-    return loaded;
+  // The wasm binary is copied beside the bundles, not next to this module's source.
+  const wasmUrl = new URL('sqlite/sqlite3.wasm', self.location.href).href;
+  const loading = compileWasm(wasmUrl)
+    .then((wasm) =>
+      sqlite3InitModule({
+        print: () => undefined,
+        printErr: (text: string) => console.warn('sqlite:', text),
+        // The module compiled above, instantiated with the imports SQLite gives.
+        instantiateWasm: (imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void) => {
+          void WebAssembly.instantiate(wasm, imports).then(done);
+          return {};
+        },
+      } as Parameters<typeof sqlite3InitModule>[0]),
+    )
+    .then((loaded) => {
+      startupMark('wasm-ready');
+      return loaded;
+    });
+  loading.catch(() => {
+    if (sqlite3 === loading) sqlite3 = undefined;
   });
-  return sqlite3;
+  sqlite3 = loading;
+  return loading;
 }
 
 class OpenFailure extends Error {
@@ -247,6 +280,7 @@ async function storageFull(): Promise<boolean> {
 }
 
 function errorDataOf(error: unknown): SqlErrorData {
+  if (error instanceof WasmDownloadFailure) return { message: error.message, kind: 'download', reason: 'wasm' };
   if (error instanceof OpenFailure) return { message: error.message, kind: error.kind, reason: error.reason };
   if (error instanceof SqlError) return { message: error.message, kind: error.kind, code: error.code };
   return toSqlErrorData(error);
@@ -254,7 +288,7 @@ function errorDataOf(error: unknown): SqlErrorData {
 
 async function errorData(error: unknown): Promise<SqlErrorData> {
   const data = errorDataOf(error);
-  if (error instanceof OpenFailure || error instanceof SqlError) return data;
+  if (data.kind !== 'sqlite' || error instanceof SqlError) return data;
   const primary = (data.code ?? 0) & 0xff;
   // The read-only copy stands in for a file the full storage would not open.
   if (primary === SQLITE_READONLY && store instanceof ReadOnlyCopyStore) return { ...data, kind: 'full' };
