@@ -133,6 +133,9 @@ const LIST = 'page-alimento-list';
 /** A food's star on the food list. */
 export const star = (page: Page, name: string) => page.locator(`${LIST} .food-row`, { hasText: name }).first().locator('.star');
 
+/** Waits until the star taps are in the database: the page keeps a copy of each until then. */
+export const written = (page: Page) => expect.poll(() => page.evaluate(() => localStorage.getItem('alvetra:pending-favourites'))).toBeNull();
+
 /** A food's star as the list reads it out: "Desmarcar favorito" when marked. */
 export const starOf = async (page: Page, name: string) => (await listRows(page)).find((row) => row.name === name)?.star;
 

@@ -1,6 +1,6 @@
-import { BrowserContext } from 'playwright-core';
+import { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, damage, fileBrowser, newContext, openApp, openReadyApp, runSql, waitForRows, waitForTabs, waitPastMark, withoutAccessHandles } from './app';
+import { baseUrl, damage, fileBrowser, listRows, newContext, openApp, openReadyApp, runSql, star, starOf, waitForRows, waitForTabs, waitPastMark, withoutAccessHandles, written } from './app';
 
 const browser = fileBrowser();
 
@@ -151,4 +151,35 @@ describe('a download that fails on the first visit', () => {
     expect(app.dialogs).toHaveLength(1);
     await context.close();
   }, 90_000);
+});
+
+describe('the site data deleted while the app is open', () => {
+  const marked = async (page: Page) => (await listRows(page)).filter((row) => row.star === 'Desmarcar favorito').map((row) => row.name);
+
+  it.each(MODES.map(([mode, image]) => ({ mode, image })))('in $mode: the next star is stored, not only shown, and later stars work', async ({ image }) => {
+    const context = await modeContext(image);
+    const { page, dialogs } = await openReadyApp(context);
+    await star(page, 'Abacate, cru').click();
+    await written(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(baseUrl()).origin, storageTypes: 'all' });
+
+    await star(page, 'Abacaxi, cru').click();
+    await written(page);
+    // The file system lost its file with the rest: the data is made again, and the user told. IndexedDB gets the whole image again.
+    const kept = image ? ['Abacate, cru', 'Abacaxi, cru'] : ['Abacaxi, cru'];
+    await expect.poll(() => marked(page)).toEqual(kept);
+    expect(dialogs).toEqual(
+      image ? [] : ['Os dados do Alvetra foram apagados deste navegador enquanto o app estava aberto e foram criados de novo. Os favoritos marcados antes disso se perderam.'],
+    );
+    await star(page, 'Abacaxi, polpa, congelada').click();
+    await written(page);
+
+    await page.reload();
+    await waitForTabs(page);
+    await waitForRows(page, 50);
+    expect(await marked(page)).toEqual([...kept, 'Abacaxi, polpa, congelada']);
+    expect(dialogs).toHaveLength(image ? 0 : 1);
+    await context.close();
+  });
 });

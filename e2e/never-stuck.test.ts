@@ -18,6 +18,7 @@ import {
   tapTab,
   waitForRows,
   waitForTabs,
+  written,
 } from './app';
 
 declare global {
@@ -33,8 +34,6 @@ const LIST = 'page-alimento-list';
 const FULL_STAR = 'Não foi possível guardar o favorito. O armazenamento deste aparelho está cheio. Libere espaço e tente de novo.';
 
 const blankUrl = () => new URL('__e2e__/blank.html', baseUrl()).href;
-/** Waits until the star taps are in the database: the page keeps a copy of each until then. */
-const written = (page: Page) => expect.poll(() => page.evaluate(() => localStorage.getItem('alvetra:pending-favourites'))).toBeNull();
 const heldLocks = (page: Page) => page.evaluate(async () => ((await navigator.locks.query()).held ?? []).map((lock) => lock.name));
 
 describe('a page left in the same tab and kept in the back/forward cache', () => {

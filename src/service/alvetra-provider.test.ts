@@ -363,6 +363,39 @@ describe('AlvetraProvider with a full storage', () => {
   });
 });
 
+describe('AlvetraProvider after the site data was deleted under it', () => {
+  /** The first star write meets the deleted data: the database is open again, empty, as the worker leaves it. */
+  class ClearedUnder extends MemorySqlDatabaseService {
+    override async openDatabase(options: Parameters<SqlDatabaseService['openDatabase']>[0]) {
+      const db = await super.openDatabase(options);
+      const run = db.executeSql.bind(db);
+      let cleared = false;
+      db.executeSql = async (text, params) => {
+        if (cleared || !text.startsWith('update TC_DS set fav=')) return run(text, params);
+        cleared = true;
+        await db.reset();
+        throw new SqlError('the site data was deleted while the app held it', 'cleared');
+      };
+      return db;
+    }
+  }
+
+  it('imports the data again, writes the star, says what happened and lists again', async () => {
+    const { provider, messages, rows } = await start({ before: previous('2', [40]), sql: new ClearedUnder() });
+    let relisted = 0;
+    provider.databaseReopened.subscribe(() => relisted++);
+    const [row] = await provider.searchAlimento(0, 0, 6);
+    const item = { ...row, fav: 1, tipo_ds: '', s_energia: '', s_ref: '', class: '' } as AlimentoItem;
+    await expect(provider.setFavorito(item)).resolves.toBe(true);
+    expect(messages).toEqual([
+      'Os dados do Alvetra foram apagados deste navegador enquanto o app estava aberto e foram criados de novo. Os favoritos marcados antes disso se perderam.',
+    ]);
+    expect(await rows('select count(*) n from TC_DS')).toEqual([{ n: 597 }]);
+    expect(await favourites(rows)).toEqual([{ rowid: 7 }]);
+    expect(relisted).toBe(1);
+  });
+});
+
 describe('AlvetraProvider where nothing can be kept', () => {
   it.each([
     ['blocked', /^O armazenamento de dados deste site está bloqueado nas configurações do navegador\. O Alvetra funciona, mas os favoritos não serão guardados nesta janela\./],

@@ -14,7 +14,7 @@ import { ListingParams, listingStatement, namePattern, nameWords, similarStateme
 import { AlimentoRow, ComposicaoRow, FavoritoRow } from './rows';
 import { SCHEMA, STORED_SHAPE, shapeMatches } from './schema';
 import { STATE_IMPORTING, STATE_READY, STATE_SHOW_DETAIL, STATE_SHOW_LIST } from './state-codes';
-import { StartFailure, favoriteNotSaved, rebuiltNotice, storageAdvice, storageNotice } from './storage-messages';
+import { CLEARED_NOTICE, StartFailure, favoriteNotSaved, rebuiltNotice, storageAdvice, storageNotice } from './storage-messages';
 
 export const DATA_SCRIPT_PATH = '../assets/db.sql';
 
@@ -74,6 +74,7 @@ export class AlvetraProvider {
   private readonly reopened = new Subject<void>();
   private itemAlimentoDetail: AlimentoItem | undefined;
   private opened = false;
+  private clearedImport: Promise<void> | undefined;
 
   readonly favEvent: Observable<AlimentoItem | undefined>;
   /**
@@ -293,7 +294,7 @@ export class AlvetraProvider {
   async searchAlimento(segment: number, value: number, rowid: number, text = ''): Promise<AlimentoRow[]> {
     const params: ListingParams = { tipo: value, rowid, text: namePattern(text) };
     startupMark('query-start');
-    const rows = await this.orm.Query(listingStatement(segment, value, rowid, text), params).ToList(AlimentoRow);
+    const rows = await this.survivingClear(() => this.orm.Query(listingStatement(segment, value, rowid, text), params).ToList(AlimentoRow));
     startupMark('query-done');
     return rows;
   }
@@ -310,7 +311,7 @@ export class AlvetraProvider {
   }
 
   async getAlimento(rowid: number): Promise<ComposicaoRow | undefined> {
-    return this.orm.Query(COMPOSICAO, { rowid }).First(ComposicaoRow);
+    return this.survivingClear(() => this.orm.Query(COMPOSICAO, { rowid }).First(ComposicaoRow));
   }
 
   /**
@@ -322,7 +323,7 @@ export class AlvetraProvider {
     this.favoritoChanged.next(item);
     const pending = this.pending.add(item);
     try {
-      await this.orm.Query('update TC_DS set fav=@fav where rowid=@rowid', item).Execute();
+      await this.survivingClear(() => this.orm.Query('update TC_DS set fav=@fav where rowid=@rowid', item).Execute());
       return true;
     } catch (error) {
       console.log('setFavorito', error);
@@ -334,6 +335,42 @@ export class AlvetraProvider {
     } finally {
       this.pending.remove(pending);
     }
+  }
+
+  /**
+   * Runs `work`; where the site's data was deleted under the app (the
+   * database is then open again, empty), once more after the data is back.
+   */
+  private async survivingClear<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      if (!(error instanceof SqlError && error.kind === 'cleared')) throw error;
+      await this.storageCleared();
+      return work();
+    }
+  }
+
+  /** One import for every statement that met the deleted data: the data again, the taps not yet written, the lists again. */
+  private storageCleared(): Promise<void> {
+    this.clearedImport ??= this.importAfterClear().finally(() => (this.clearedImport = undefined));
+    return this.clearedImport;
+  }
+
+  private async importAfterClear(): Promise<void> {
+    console.log('site data deleted under the app: importing again');
+    await this.db_create_if_not_exists();
+    await this.orm.ExecuteRaw('begin');
+    try {
+      await this.reimport(undefined);
+      await this.orm.ExecuteRaw('commit');
+    } catch (error) {
+      await this.orm.ExecuteRaw('rollback').catch(() => undefined);
+      throw error;
+    }
+    await this.writePending();
+    this.messageBox.alert(CLEARED_NOTICE);
+    this.reopened.next();
   }
 
   private async storedFlag(item: AlimentoItem): Promise<number | undefined> {

@@ -51,6 +51,10 @@ export function rebuiltNotice(kept: number): string {
   return `Os dados do Alvetra neste aparelho estavam danificados e foram recriados. ${favourites}`;
 }
 
+/** After the site's data was deleted while the app was open, and imported again. */
+export const CLEARED_NOTICE =
+  'Os dados do Alvetra foram apagados deste navegador enquanto o app estava aberto e foram criados de novo. Os favoritos marcados antes disso se perderam.';
+
 /** A star whose flag could not be written. */
 export function favoriteNotSaved(error: unknown): string {
   const head = 'Não foi possível guardar o favorito.';

@@ -87,10 +87,11 @@ export abstract class SqlDatabaseService {
 /**
  * Why a database could not be opened or a statement failed: SQLite's own
  * error, another tab holding the database, no storage at all, a write
- * refused because the storage is full, or SQLite itself not downloaded
- * (reason "wasm").
+ * refused because the storage is full, SQLite itself not downloaded
+ * (reason "wasm"), or the site's data deleted under the app (the database
+ * is then open again, empty).
  */
-export type SqlErrorKind = 'sqlite' | 'busy' | 'unavailable' | 'full' | 'download';
+export type SqlErrorKind = 'sqlite' | 'busy' | 'unavailable' | 'full' | 'download' | 'cleared';
 
 export class SqlError extends Error {
   constructor(

@@ -53,17 +53,44 @@ function decodeNames(bytes: Uint8Array): string[] | undefined {
 export class PoolStore implements DatabaseStore {
   readonly storage: StorageInfo = { mode: 'opfs' };
   engine: SqliteEngine;
+  /** A write committed since the last request. */
+  private wrote = false;
 
   constructor(
     private readonly sqlite3: Sqlite3,
     private readonly pool: Pool,
-    private readonly name: string,
+    readonly name: string,
+    /** The pool's folder in the origin private file system. */
+    private readonly poolDir: string,
   ) {
     this.engine = this.openFile();
   }
 
-  afterRequest(): Promise<void> {
-    return Promise.resolve();
+  /** A write is not kept where the site's data was deleted under the app: its file went with the folder. */
+  async afterRequest(): Promise<void> {
+    if (!this.wrote) return;
+    this.wrote = false;
+    if (await this.cleared()) throw new SqlError('the site data was deleted while the app held it', 'cleared');
+  }
+
+  /** Whether the pool's folder is gone: the site's data was deleted while the pool was open. */
+  async cleared(): Promise<boolean> {
+    try {
+      await (await navigator.storage.getDirectory()).getDirectoryHandle(this.poolDir);
+      return false;
+    } catch (error) {
+      return error instanceof DOMException && error.name === 'NotFoundError';
+    }
+  }
+
+  /** Lets go of a pool whose folder is gone, so that it can be made again. */
+  async discard(): Promise<void> {
+    try {
+      this.engine.close();
+    } catch (error) {
+      console.log('closing a database whose file is gone', error);
+    }
+    await this.pool.removeVfs();
   }
 
   async reset(): Promise<void> {
@@ -115,7 +142,9 @@ export class PoolStore implements DatabaseStore {
   private openFile(): SqliteEngine {
     const db = new this.pool.OpfsSAHPoolDb(this.path);
     rollBackCutOffWrites(this.sqlite3, db);
-    return new SqliteEngine(this.sqlite3, db);
+    const engine = new SqliteEngine(this.sqlite3, db);
+    engine.onCommit(() => (this.wrote = true));
+    return engine;
   }
 }
 

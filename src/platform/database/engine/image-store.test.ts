@@ -34,6 +34,19 @@ describe('ImageStore', () => {
   });
 });
 
+describe('ImageStore after the site data was deleted under it', () => {
+  it('opens the database again and keeps the next save', async () => {
+    const factory = new IDBFactory();
+    const store = await ImageStore.open('test', factory);
+    await store.save('__taco.db', bytes(1));
+    // What the browser does as it deletes the data: the connection closed, the database gone.
+    (store as unknown as { db: IDBDatabase }).db.close();
+    await new Promise((resolve) => (factory.deleteDatabase('test').onsuccess = resolve));
+    await store.save('__taco.db', bytes(1, 2));
+    expect(await (await ImageStore.open('test', factory)).load('__taco.db')).toEqual(bytes(1, 2));
+  });
+});
+
 describe('ImageStore over a database of that name without its store', () => {
   it.each([1, 3])('adds the store (version %i) and keeps images in it', async (version) => {
     const factory = new IDBFactory();

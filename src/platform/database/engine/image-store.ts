@@ -29,22 +29,30 @@ function withStore(req: IDBOpenDBRequest): Promise<IDBDatabase> {
   return request(req);
 }
 
+/**
+ * Opens (or creates) the image database; fails where the browser refuses
+ * IndexedDB. A database of that name without the store (another shape)
+ * gets it in a new version.
+ */
+async function openImages(name: string, factory: IDBFactory): Promise<IDBDatabase> {
+  const db = await withStore(factory.open(name));
+  if (db.objectStoreNames.contains(STORE)) return db;
+  const version = db.version + 1;
+  db.close();
+  return withStore(factory.open(name, version));
+}
+
 export class ImageStore {
   private queue: Promise<unknown> = Promise.resolve();
 
-  private constructor(private readonly db: IDBDatabase) {}
+  private constructor(
+    private db: IDBDatabase,
+    private readonly name: string,
+    private readonly factory: IDBFactory,
+  ) {}
 
-  /**
-   * Opens (or creates) the image database; fails where the browser refuses
-   * IndexedDB. A database of that name without the store (another shape)
-   * gets it in a new version.
-   */
   static async open(name: string, factory: IDBFactory): Promise<ImageStore> {
-    const db = await withStore(factory.open(name));
-    if (db.objectStoreNames.contains(STORE)) return new ImageStore(db);
-    const version = db.version + 1;
-    db.close();
-    return new ImageStore(await withStore(factory.open(name, version)));
+    return new ImageStore(await openImages(name, factory), name, factory);
   }
 
   /** The stored image, or undefined when none was saved yet. */
@@ -75,12 +83,28 @@ export class ImageStore {
   private write(change: (store: IDBObjectStore) => void): Promise<void> {
     const next = this.queue
       .catch(() => undefined)
-      .then(() => {
-        const tx = this.db.transaction(STORE, 'readwrite');
+      .then(async () => {
+        const tx = await this.writing();
         change(tx.objectStore(STORE));
         return done(tx);
       });
     this.queue = next;
     return next;
+  }
+
+  /**
+   * A write transaction. Where the browser closed the connection (the
+   * site's data deleted under the app), the database is opened again, made
+   * anew: the next save stores the whole image there.
+   */
+  private async writing(): Promise<IDBTransaction> {
+    try {
+      return this.db.transaction(STORE, 'readwrite');
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === 'InvalidStateError')) throw error;
+      console.log('image database closed under the app: opened again', error);
+      this.db = await openImages(this.name, this.factory);
+      return this.db.transaction(STORE, 'readwrite');
+    }
   }
 }

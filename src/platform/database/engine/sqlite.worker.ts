@@ -160,7 +160,20 @@ async function openPool(s3: Sqlite3, name: string): Promise<PoolStore> {
     console.log('database recovered from a file the pool had forgotten');
     await pool.importDb(`/${name}`, forgotten);
   }
-  return new PoolStore(s3, pool, name);
+  return new PoolStore(s3, pool, name, POOL_DIR);
+}
+
+/**
+ * Where the site's data was deleted while the app held the pool, the pool is
+ * made again, empty, for the page to fill; false where it was not.
+ */
+async function reopenCleared(): Promise<boolean> {
+  if (!(store instanceof PoolStore) || !(await store.cleared())) return false;
+  const { name } = store;
+  await store.discard();
+  store = undefined;
+  store = await openPool(await loadSqlite(), name);
+  return true;
 }
 
 const busy = (holder: 'tab' | 'handles') =>
@@ -305,7 +318,12 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
     try {
       response = await handle(request);
     } catch (error) {
-      response = { id: request.id, ok: false, error: await errorData(error) };
+      const cleared = await reopenCleared().catch((reopenError: unknown) => {
+        console.log('the pool could not be made again', reopenError);
+        return false;
+      });
+      const data: SqlErrorData = cleared ? { message: 'the site data was deleted while the app held it', kind: 'cleared' } : await errorData(error);
+      response = { id: request.id, ok: false, error: data };
     }
     self.postMessage(response);
   });
