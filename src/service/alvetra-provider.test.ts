@@ -7,7 +7,7 @@ import { MemorySqlDatabaseService } from '../platform/database/memory-sql-databa
 import { DATA_SCRIPT, MemoryPendingFavourites, ScriptReader, testInjector } from '../testing/fakes';
 import { AlimentoItem } from './alimento-item';
 import { AlvetraProvider } from './alvetra-provider';
-import { SCHEMA } from './schema';
+import { MEAL_SCHEMA, SCHEMA } from './schema';
 
 /** Runs the real script, then whatever `after` adds on the same connection. */
 class ScriptThenImporter extends DatabaseScriptImporter {
@@ -86,7 +86,7 @@ describe('AlvetraProvider bootstrap', () => {
     expect(await rows('select rowid, Umidade, EnergiaKcal, Sodio from TC_1 where rowid=1')).toEqual([
       { rowid: 1, Umidade: 8380, EnergiaKcal: 9600, Sodio: -1 },
     ]);
-    expect(await rows("select name from sqlite_master where type='index'")).toEqual([{ name: 'TC_DS_IDX' }]);
+    expect(await rows("select name from sqlite_master where type='index' order by name")).toEqual([{ name: 'REFEICAO_ALIMENTO_IDX' }, { name: 'TC_DS_IDX' }]);
   });
 
   it.each(['2', "'2'"])('with the stored version %s goes straight to 1 and imports nothing', async (version) => {
@@ -235,13 +235,49 @@ describe('AlvetraProvider and new data', () => {
 });
 
 /** The bytes of a stored database holding the data script, with favourites on these rowids. */
-async function storedImage(favourites: number[]): Promise<Uint8Array> {
+async function storedImage(favourites: number[], meals: string[] = []): Promise<Uint8Array> {
   const db = await new MemorySqlDatabaseService().openDatabase({ name: 'image', location: 'default' });
   for (const statement of SCHEMA) await db.executeSql(statement);
   await db.executeScript(DATA_SCRIPT);
   await db.executeSql(`update TC_DS set fav=1 where rowid in (${favourites.join(',')})`);
+  for (const statement of [...MEAL_SCHEMA, ...meals]) await db.executeSql(statement);
   return db.engine.exportImage();
 }
+
+/** Two meals as the app stores them: "Almoço" (current) with two foods, "Lanche" with one. */
+const MEALS = [
+  "insert into REFEICAO (nome, atual) values ('Almoço', 1), ('Lanche', 0)",
+  "insert into REFEICAO_ALIMENTO (refeicao, DS, centigramas) values (1, 'Arroz, tipo 1, cozido', 15000), (1, 'Feijão, carioca, cozido', 10000), (2, 'Abacaxi, cru', 12050)",
+];
+const STORED_MEALS = 'select REFEICAO.nome, atual, DS, centigramas from REFEICAO join REFEICAO_ALIMENTO on refeicao = REFEICAO.rowid order by REFEICAO_ALIMENTO.rowid';
+const MEAL_ROWS = [
+  { nome: 'Almoço', atual: 1, DS: 'Arroz, tipo 1, cozido', centigramas: 15000 },
+  { nome: 'Almoço', atual: 1, DS: 'Feijão, carioca, cozido', centigramas: 10000 },
+  { nome: 'Lanche', atual: 0, DS: 'Abacaxi, cru', centigramas: 12050 },
+];
+
+describe('AlvetraProvider and the meals', () => {
+  it('keeps them through a re-import of new data', async () => {
+    const sql = new MemorySqlDatabaseService();
+    sql.store('__taco.db', await storedImage([], [...MEALS, 'update TC_0 set version=1']));
+    const { states, rows } = await start({ sql });
+    expect(states).toEqual([undefined, 2, 1]);
+    expect(await rows(STORED_MEALS)).toEqual(MEAL_ROWS);
+  });
+
+  it('rescues them from a damaged database with the favourites, puts them back once and counts them in the notice', async () => {
+    const sql = new MemorySqlDatabaseService();
+    sql.store('__taco.db', scramble(await storedImage([5, 40, 597], MEALS), 6 * PAGE, 7 * PAGE));
+    const { messages, rows } = await start({ sql });
+    expect(messages).toEqual(['Os dados do Alvetra neste aparelho estavam danificados e foram recriados. 3 favoritos foram mantidos. 2 refeições foram mantidas.']);
+    expect(await rows(STORED_MEALS)).toEqual(MEAL_ROWS);
+    // A rebuild cut off after the meals were back, before it ended, puts none back twice.
+    const db = await sql.openDatabase({ name: '__taco.db', location: 'default' });
+    await db.keepRescued(JSON.stringify({ favourites: [], meals: [{ nome: 'Almoço', atual: 1, foods: [] }] }));
+    await start({ sql });
+    expect(await rows(STORED_MEALS)).toEqual(MEAL_ROWS);
+  });
+});
 
 const PAGE = 8192;
 const scramble = (image: Uint8Array, from: number, to: number) => image.map((byte, i) => (i >= from && i < to ? (i * 31 + 7) & 255 : byte));
@@ -300,7 +336,7 @@ describe('AlvetraProvider after a rebuild cut off', () => {
     const cut = await start({ sql, reader: new ScriptReader(null) });
     expect(cut.states).toEqual([undefined, 2]);
     expect(await cut.rows('select count(*) n from TC_DS')).toEqual([{ n: 0 }]);
-    expect(await (await sql.openDatabase({ name: '__taco.db', location: 'default' })).rescued()).toEqual(RESCUED);
+    expect(JSON.parse((await (await sql.openDatabase({ name: '__taco.db', location: 'default' })).rescued()) ?? '')).toEqual({ favourites: RESCUED, meals: [] });
 
     const next = await start({ sql });
     expect(next.states).toEqual([undefined, 2, 1]);
@@ -314,7 +350,7 @@ describe('AlvetraProvider after a rebuild cut off', () => {
   it('after its import was in: says so once and imports nothing', async () => {
     const sql = new MemorySqlDatabaseService();
     sql.store('__taco.db', await storedImage([5, 40, 597]));
-    await (await sql.openDatabase({ name: '__taco.db', location: 'default' })).keepRescued(RESCUED);
+    await (await sql.openDatabase({ name: '__taco.db', location: 'default' })).keepRescued(JSON.stringify({ favourites: RESCUED, meals: [] }));
     const next = await start({ sql });
     expect(next.states).toEqual([undefined, 1]);
     expect(next.messages).toEqual([notice]);

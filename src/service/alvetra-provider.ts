@@ -8,11 +8,12 @@ import { isDamage, latestFlags, PendingFavourites, SqlDatabase, SqlError, SqlRes
 import { PlatformReady } from '../platform/platform-ready';
 import { startupMark } from '../platform/startup-marks';
 import { AlimentoItem } from './alimento-item';
-import { SAVED_FAVOURITES, readableFavourites } from './damaged-database';
+import { Rescued, SAVED_FAVOURITES, joinRescued, parseRescued, readableFavourites, readableMeals } from './damaged-database';
+import { restoreMeals } from './meals';
 import { DATA_FOODS, DATA_VERSION } from './data-version';
 import { ListingParams, listingStatement, namePattern, nameWords, similarStatement } from './listing';
 import { AlimentoRow, ComposicaoRow, FavoritoRow } from './rows';
-import { SCHEMA, STORED_SHAPE, shapeMatches } from './schema';
+import { DATA_TABLES, MEAL_SCHEMA, SCHEMA, STORED_SHAPE, shapeMatches } from './schema';
 import { STATE_IMPORTING, STATE_READY, STATE_SHOW_DETAIL, STATE_SHOW_LIST } from './state-codes';
 import { CLEARED_NOTICE, StartFailure, favoriteNotSaved, rebuiltNotice, storageAdvice, storageNotice } from './storage-messages';
 
@@ -153,8 +154,8 @@ export class AlvetraProvider {
    */
   async db_init_db(): Promise<void> {
     const db = await this.openDatabase();
-    // A rebuild cut off before it ended left the favourites it had rescued.
-    const left = await db.rescued();
+    // A rebuild cut off before it ended left what it had rescued.
+    const left = parseRescued(await db.rescued());
     let rescued = left;
     let version: unknown;
     try {
@@ -165,24 +166,21 @@ export class AlvetraProvider {
       if (!(error instanceof DamagedDatabase || isDamage(error))) throw error;
       console.log('damaged database', error);
       performance.mark('alvetra:rebuild-begin');
-      const readable = (await readableFavourites(this.orm)).map((row) => row.DS);
-      rescued = [...new Set([...(left ?? []), ...readable])];
-      // Kept apart before the damaged data goes, until the new data has them.
-      await db.keepRescued(rescued);
+      const favourites = (await readableFavourites(this.orm)).map((row) => row.DS);
+      rescued = joinRescued(left, { favourites, meals: await readableMeals(this.orm) });
+      // Kept apart before the damaged data goes, until the new data has it.
+      await db.keepRescued(JSON.stringify(rescued));
       await db.reset();
       await this.db_create_if_not_exists();
     }
-    if (version === DATA_VERSION || version === String(DATA_VERSION)) {
-      // A rebuild whose import was in, cut off before it said so.
-      if (left) await this.rebuilt(left);
-      return this.finish();
-    }
+    // A rebuild whose import was in, cut off before it ended, ends now.
+    if (version === DATA_VERSION || version === String(DATA_VERSION)) return this.finish(left);
 
     this.databaseReady.next(STATE_IMPORTING);
     try {
       await this.orm.ExecuteRaw('begin');
       performance.mark('alvetra:reimport-begin');
-      await this.reimport(rescued);
+      await this.reimport(rescued?.favourites);
       await this.orm.ExecuteRaw('commit');
       performance.measure('alvetra:reimport', 'alvetra:reimport-begin');
     } catch (error) {
@@ -195,8 +193,7 @@ export class AlvetraProvider {
       if (await this.hasFoods()) return this.finish();
       throw error instanceof ScriptReadFailure ? new DataNotDownloaded() : new ReportedFailure('no data imported');
     }
-    if (rescued) await this.rebuilt(rescued);
-    return this.finish();
+    return this.finish(rescued);
   }
 
   /** Opens the database once; a start tried again after a failed download keeps it. */
@@ -224,17 +221,32 @@ export class AlvetraProvider {
     return version;
   }
 
-  /** The rebuild is over: the rescued names are forgotten, and the user told how many were kept. */
-  private async rebuilt(rescued: readonly string[]): Promise<void> {
-    await this.orm.Database.forgetRescued();
-    if (performance.getEntriesByName('alvetra:rebuild-begin').length > 0) performance.measure('alvetra:rebuild', 'alvetra:rebuild-begin');
-    this.messageBox.alert(rebuiltNotice(rescued.length));
-  }
-
-  /** Writes the star taps a closed page left pending, and says where nothing can be kept. */
-  private async finish(): Promise<void> {
+  /**
+   * The end of every start that has data: the meals' tables, what a rebuild
+   * rescued put back, the star taps a closed page left pending, and where
+   * nothing can be kept, the user told.
+   */
+  private async finish(rescued?: Rescued): Promise<void> {
+    await this.makeMealTables();
+    if (rescued) await this.rebuilt(rescued);
     await this.writePending();
     this.noticeStorage();
+  }
+
+  private async makeMealTables(): Promise<void> {
+    await Promise.all(MEAL_SCHEMA.map((statement) => this.orm.Query(statement).Execute()));
+  }
+
+  /**
+   * The rebuild is over: the rescued meals are made again (where the new
+   * database has none yet: a rebuild cut off after this put them back), the
+   * rescue forgotten, and the user told how much was kept.
+   */
+  private async rebuilt(rescued: Rescued): Promise<void> {
+    await restoreMeals(this.orm, rescued.meals);
+    await this.orm.Database.forgetRescued();
+    if (performance.getEntriesByName('alvetra:rebuild-begin').length > 0) performance.measure('alvetra:rebuild', 'alvetra:rebuild-begin');
+    this.messageBox.alert(rebuiltNotice(rescued.favourites.length, rescued.meals.length));
   }
 
   /**
@@ -258,9 +270,8 @@ export class AlvetraProvider {
 
   private async reimport(rescued: readonly string[] | undefined): Promise<void> {
     const favoritos = rescued ? rescued.map((DS) => Object.assign(new FavoritoRow(), { DS })) : await this.orm.Query(SAVED_FAVOURITES).ToList(FavoritoRow);
-    await this.orm.ExecuteRaw('drop table if exists TC_0');
-    await this.orm.ExecuteRaw('drop table if exists TC_1');
-    await this.orm.ExecuteRaw('drop table if exists TC_DS');
+    // Only the data's tables: the meals stay as they are, their foods kept by name.
+    for (const table of DATA_TABLES) await this.orm.ExecuteRaw(`drop table if exists ${table}`);
     await this.db_create_if_not_exists();
     const script = await this.assets.readText(DATA_SCRIPT_PATH).catch((error: unknown) => {
       throw new ScriptReadFailure(error);
@@ -368,6 +379,7 @@ export class AlvetraProvider {
       await this.orm.ExecuteRaw('rollback').catch(() => undefined);
       throw error;
     }
+    await this.makeMealTables();
     await this.writePending();
     this.messageBox.alert(CLEARED_NOTICE);
     this.reopened.next();

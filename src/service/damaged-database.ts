@@ -40,3 +40,75 @@ class StoredFlag {
   DS!: string;
   fav!: number;
 }
+
+/** A meal as a rebuild keeps it: its name, whether it is the current one, its foods by name. */
+export interface RescuedMeal {
+  nome: string;
+  atual: number;
+  foods: { DS: string; centigramas: number }[];
+}
+
+/** What a rebuild rescued from a damaged database, kept apart until the new data has it. */
+export interface Rescued {
+  favourites: string[];
+  meals: RescuedMeal[];
+}
+
+class MealFoodRow {
+  refeicao!: number;
+  DS!: string;
+  centigramas!: number;
+}
+
+class MealRow {
+  rowid!: number;
+  nome!: string;
+  atual!: number;
+}
+
+/** The meals a damaged database still gives whole; none where their tables do not read. */
+export async function readableMeals(orm: OrmConnection): Promise<RescuedMeal[]> {
+  try {
+    const meals = await orm.Query('select rowid, nome, atual from REFEICAO order by rowid').ToList(MealRow);
+    const foods = await orm.Query('select refeicao, DS, centigramas from REFEICAO_ALIMENTO order by rowid').ToList(MealFoodRow);
+    return meals.map(({ rowid, nome, atual }) => ({
+      nome,
+      atual,
+      foods: foods.filter((food) => food.refeicao === rowid).map(({ DS, centigramas }) => ({ DS, centigramas })),
+    }));
+  } catch (error) {
+    console.log('meals not readable', error);
+    return [];
+  }
+}
+
+/** Everything two rescues kept, each favourite once; the meals of the later one where it has any. */
+export function joinRescued(earlier: Rescued | undefined, later: Rescued): Rescued {
+  return {
+    favourites: [...new Set([...(earlier?.favourites ?? []), ...later.favourites])],
+    meals: later.meals.length > 0 ? later.meals : (earlier?.meals ?? []),
+  };
+}
+
+/** A kept text read back; anything else (a file cut short, another shape) gives nothing. */
+export function parseRescued(text: string | undefined): Rescued | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const value = JSON.parse(text) as Partial<Rescued>;
+    const favourites = Array.isArray(value.favourites) ? value.favourites.filter((name): name is string => typeof name === 'string') : [];
+    const meals = Array.isArray(value.meals) ? value.meals.filter(isMeal) : [];
+    return { favourites, meals };
+  } catch {
+    return undefined;
+  }
+}
+
+function isMeal(value: unknown): value is RescuedMeal {
+  const meal = value as Partial<RescuedMeal> | null;
+  return (
+    typeof meal?.nome === 'string' &&
+    typeof meal.atual === 'number' &&
+    Array.isArray(meal.foods) &&
+    meal.foods.every((food) => typeof food?.DS === 'string' && Number.isSafeInteger(food.centigramas))
+  );
+}

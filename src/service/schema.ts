@@ -1,9 +1,22 @@
+/** The tables of the data script. A re-import drops and makes them again. */
+export const DATA_TABLES = ['TC_0', 'TC_1', 'TC_DS'] as const;
+
 /** The three tables and the name index, created when missing. */
 export const SCHEMA = [
   'create table if not exists TC_0 (version int)',
   'create table if not exists TC_DS (DS text, tipo int, energia int, fav int)',
   'create index if not exists TC_DS_IDX ON TC_DS (DS)',
   'create table if not exists TC_1 (Umidade int,EnergiaKcal int,EnergiaKj int,Proteina int,Lipideos int,Colesterol int,Carboidrato int,FibraAlimentar int,Cinzas int, Calcio int,Magnesio int,Manganes int,Fosforo int,Ferro int,Sodio int,Potassio int,Cobre int,Zinco int,Retinol int,RE int,RAE int,Tiamina int,Riboflavina int,Piridoxina int,Niacina int,VitaminaC int,GorduraSat int,GorduraInsat int,GorduraPolisat int,GorduraTrans int)',
+] as const;
+
+/**
+ * The user's meals, their foods kept by name as favourites are: tables of
+ * their own, made after the data (a re-import drops only the data's tables).
+ */
+export const MEAL_SCHEMA = [
+  'create table if not exists REFEICAO (nome text not null, atual int not null default 0)',
+  'create table if not exists REFEICAO_ALIMENTO (refeicao int not null, DS text not null, centigramas int not null)',
+  'create index if not exists REFEICAO_ALIMENTO_IDX ON REFEICAO_ALIMENTO (refeicao)',
 ] as const;
 
 export interface SchemaPart {

@@ -45,10 +45,11 @@ export function storageNotice(storage: StorageInfo): string | undefined {
   }
 }
 
-/** After a damaged database was replaced by a fresh import. */
-export function rebuiltNotice(kept: number): string {
-  const favourites = kept === 0 ? 'Nenhum favorito pôde ser recuperado.' : kept === 1 ? '1 favorito foi mantido.' : `${kept} favoritos foram mantidos.`;
-  return `Os dados do Alvetra neste aparelho estavam danificados e foram recriados. ${favourites}`;
+/** After a damaged database was replaced by a fresh import: how many favourites and meals were kept. */
+export function rebuiltNotice(favourites: number, meals = 0): string {
+  const kept = favourites === 0 ? 'Nenhum favorito pôde ser recuperado.' : favourites === 1 ? '1 favorito foi mantido.' : `${favourites} favoritos foram mantidos.`;
+  const mealsKept = meals === 0 ? '' : meals === 1 ? ' 1 refeição foi mantida.' : ` ${meals} refeições foram mantidas.`;
+  return `Os dados do Alvetra neste aparelho estavam danificados e foram recriados. ${kept}${mealsKept}`;
 }
 
 /** After the site's data was deleted while the app was open, and imported again. */

@@ -1,3 +1,4 @@
+import { Injector, Provider } from '@angular/core';
 import { OrmConnection } from '../data/orm-connection';
 import { AssetReader } from '../platform/asset-reader';
 import { PlatformReady } from '../platform/platform-ready';
@@ -5,9 +6,10 @@ import { DatabaseScriptImporter, SqlScriptImporter } from '../platform/database'
 import { AlvetraProvider } from '../service/alvetra-provider';
 import { ScriptReader, testInjector } from './fakes';
 
-/** A data service over an in-memory database freshly filled from the data script. */
-export async function readyProvider(): Promise<AlvetraProvider> {
+/** The app's services over an in-memory database freshly filled from the data script, once the data service is ready. */
+export async function readyInjector(providers: Provider[] = []): Promise<Injector> {
   const { injector } = testInjector([
+    ...providers,
     OrmConnection,
     AlvetraProvider,
     { provide: PlatformReady, useValue: { ready: () => Promise.resolve() } },
@@ -16,5 +18,10 @@ export async function readyProvider(): Promise<AlvetraProvider> {
   ]);
   const provider = injector.get(AlvetraProvider);
   await new Promise<void>((resolve) => provider.getState().subscribe((s) => s === 1 && resolve()));
-  return provider;
+  return injector;
+}
+
+/** A data service over an in-memory database freshly filled from the data script. */
+export async function readyProvider(): Promise<AlvetraProvider> {
+  return (await readyInjector()).get(AlvetraProvider);
 }

@@ -13,7 +13,7 @@ function loadSqlite(): Promise<Sqlite3> {
 export class EngineSqlDatabase implements SqlDatabase {
   sound: boolean;
   /** Kept with the database, which outlives the data services a test starts over it. */
-  private rescuedNames: string[] | undefined;
+  private rescuedText: string | undefined;
 
   constructor(
     private readonly sqlite3: Sqlite3,
@@ -56,16 +56,16 @@ export class EngineSqlDatabase implements SqlDatabase {
     return Promise.resolve();
   }
 
-  async keepRescued(names: readonly string[]): Promise<void> {
-    this.rescuedNames = [...names];
+  async keepRescued(text: string): Promise<void> {
+    this.rescuedText = text;
   }
 
-  async rescued(): Promise<string[] | undefined> {
-    return this.rescuedNames;
+  async rescued(): Promise<string | undefined> {
+    return this.rescuedText;
   }
 
   async forgetRescued(): Promise<void> {
-    this.rescuedNames = undefined;
+    this.rescuedText = undefined;
   }
 
   /** A database in this process is never let go, so never opened again. */

@@ -55,13 +55,13 @@ export interface SqlDatabase {
   /** Deletes the stored database and carries on with an empty one: only for a damaged file. */
   reset(): Promise<void>;
   /**
-   * Keeps `names` (the favourites rescued from a damaged database) durably
+   * Keeps `text` (what a rebuild rescued from a damaged database) durably
    * apart from it, until `forgetRescued`: a rebuild cut off at any moment
-   * finds them at the next start.
+   * finds it at the next start.
    */
-  keepRescued(names: readonly string[]): Promise<void>;
-  /** The names kept by a rebuild that has not ended; undefined when there are none. */
-  rescued(): Promise<string[] | undefined>;
+  keepRescued(text: string): Promise<void>;
+  /** The text kept by a rebuild that has not ended; undefined when there is none. */
+  rescued(): Promise<string | undefined>;
   forgetRescued(): Promise<void>;
   close(): Promise<void>;
   /**

@@ -6,13 +6,13 @@ export type WorkerRequest =
   | { id: number; op: 'exec'; sql: string; params: SqlValue[] }
   | { id: number; op: 'script'; sql: string }
   | { id: number; op: 'reset' }
-  | { id: number; op: 'keep-rescued'; names: string[] }
+  | { id: number; op: 'keep-rescued'; text: string }
   | { id: number; op: 'rescued' }
   | { id: number; op: 'forget-rescued' }
   | { id: number; op: 'close' };
 
 export type WorkerResponse =
-  | { id: number; ok: true; result?: SqlResultSet; storage?: StorageInfo; sound?: boolean; names?: string[] }
+  | { id: number; ok: true; result?: SqlResultSet; storage?: StorageInfo; sound?: boolean; text?: string }
   | { id: number; ok: false; error: SqlErrorData };
 
 /** A request as its sender writes it; the channel numbers it. */

@@ -130,12 +130,12 @@ class WorkerSqlDatabase implements SqlDatabase {
     this.sound = true;
   }
 
-  async keepRescued(names: readonly string[]): Promise<void> {
-    await this.channel.call({ op: 'keep-rescued', names: [...names] });
+  async keepRescued(text: string): Promise<void> {
+    await this.channel.call({ op: 'keep-rescued', text });
   }
 
-  async rescued(): Promise<string[] | undefined> {
-    return (await this.channel.call({ op: 'rescued' })).names;
+  async rescued(): Promise<string | undefined> {
+    return (await this.channel.call({ op: 'rescued' })).text;
   }
 
   async forgetRescued(): Promise<void> {

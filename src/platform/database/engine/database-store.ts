@@ -14,13 +14,13 @@ export interface DatabaseStore {
   /** Deletes the stored database and carries on with an empty one. */
   reset(): Promise<void>;
   /**
-   * Keeps `names` (the favourites rescued from a damaged database) durably
+   * Keeps `text` (what a rebuild rescued from a damaged database) durably
    * apart from the database, until forgotten: a rebuild cut off at any
-   * moment finds them at the next start.
+   * moment finds it at the next start.
    */
-  keepRescued(names: readonly string[]): Promise<void>;
-  /** The names kept and not forgotten yet; undefined when there are none. */
-  rescued(): Promise<string[] | undefined>;
+  keepRescued(text: string): Promise<void>;
+  /** The text kept and not forgotten yet; undefined when there is none. */
+  rescued(): Promise<string | undefined>;
   forgetRescued(): Promise<void>;
   /** Finishes what is pending and lets go of the storage. */
   close(): Promise<void>;
@@ -36,18 +36,6 @@ const RESCUED_KEY_SUFFIX = ':rescued';
 type SyncFileHandle = FileSystemFileHandle & {
   createSyncAccessHandle(): Promise<{ truncate(size: number): void; write(data: Uint8Array, options: { at: number }): number; flush(): void; close(): void }>;
 };
-
-const encodeNames = (names: readonly string[]) => new TextEncoder().encode(JSON.stringify(names));
-
-/** Names as kept; anything else (a file cut short) gives none. */
-function decodeNames(bytes: Uint8Array): string[] | undefined {
-  try {
-    const names: unknown = JSON.parse(new TextDecoder().decode(bytes));
-    return Array.isArray(names) && names.every((name) => typeof name === 'string') ? names : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /** The database file in the origin private file system, through the pool VFS. */
 export class PoolStore implements DatabaseStore {
@@ -105,11 +93,11 @@ export class PoolStore implements DatabaseStore {
   }
 
   /** A file of its own beside the pool's folder, written and flushed through an access handle. */
-  async keepRescued(names: readonly string[]): Promise<void> {
+  async keepRescued(text: string): Promise<void> {
     const root = await navigator.storage.getDirectory();
     const handle = await ((await root.getFileHandle(RESCUED_FILE, { create: true })) as SyncFileHandle).createSyncAccessHandle();
     try {
-      const bytes = encodeNames(names);
+      const bytes = new TextEncoder().encode(text);
       handle.truncate(0);
       // At the quota Chromium writes short instead of throwing.
       if (handle.write(bytes, { at: 0 }) !== bytes.length) throw new SqlError('the rescued favourites could not be kept', 'full');
@@ -119,10 +107,10 @@ export class PoolStore implements DatabaseStore {
     }
   }
 
-  async rescued(): Promise<string[] | undefined> {
+  async rescued(): Promise<string | undefined> {
     try {
       const root = await navigator.storage.getDirectory();
-      return decodeNames(new Uint8Array(await (await (await root.getFileHandle(RESCUED_FILE)).getFile()).arrayBuffer()));
+      return await (await (await root.getFileHandle(RESCUED_FILE)).getFile()).text();
     } catch {
       return undefined;
     }
@@ -157,7 +145,7 @@ export class ImageBackedStore implements DatabaseStore {
   private dirty = false;
   /** The image last stored, to fall back on when a save fails. */
   private stored: Uint8Array | undefined;
-  private rescuedInMemory: string[] | undefined;
+  private rescuedInMemory: string | undefined;
 
   private constructor(
     private readonly sqlite3: Sqlite3,
@@ -212,15 +200,15 @@ export class ImageBackedStore implements DatabaseStore {
   }
 
   /** Under a key of their own beside the image; in memory alone where IndexedDB is refused. */
-  async keepRescued(names: readonly string[]): Promise<void> {
-    if (this.images) await this.images.save(this.rescuedKey, encodeNames(names)).catch((error: unknown) => Promise.reject(storageError(error)));
-    else this.rescuedInMemory = [...names];
+  async keepRescued(text: string): Promise<void> {
+    if (this.images) await this.images.save(this.rescuedKey, new TextEncoder().encode(text)).catch((error: unknown) => Promise.reject(storageError(error)));
+    else this.rescuedInMemory = text;
   }
 
-  async rescued(): Promise<string[] | undefined> {
+  async rescued(): Promise<string | undefined> {
     if (!this.images) return this.rescuedInMemory;
     const bytes = await this.images.load(this.rescuedKey);
-    return bytes && decodeNames(bytes);
+    return bytes && new TextDecoder().decode(bytes);
   }
 
   async forgetRescued(): Promise<void> {
@@ -269,7 +257,7 @@ export class ReadOnlyCopyStore implements DatabaseStore {
     return this.reset();
   }
 
-  async rescued(): Promise<string[] | undefined> {
+  async rescued(): Promise<string | undefined> {
     return undefined;
   }
 

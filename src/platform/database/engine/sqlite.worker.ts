@@ -254,10 +254,10 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
       await requireStore().reset();
       return { id: request.id, ok: true };
     case 'keep-rescued':
-      await requireStore().keepRescued(request.names);
+      await requireStore().keepRescued(request.text);
       return { id: request.id, ok: true };
     case 'rescued':
-      return { id: request.id, ok: true, names: await requireStore().rescued() };
+      return { id: request.id, ok: true, text: await requireStore().rescued() };
     case 'forget-rescued':
       await requireStore().forgetRescued();
       return { id: request.id, ok: true };

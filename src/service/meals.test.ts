@@ -1,0 +1,72 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { OrmConnection } from '../data/orm-connection';
+import { readyInjector } from '../testing/provider';
+import { DEFAULT_MEAL_NAME, Refeicoes } from './meals';
+
+let meals: Refeicoes;
+let orm: OrmConnection;
+const counts: number[] = [];
+beforeEach(async () => {
+  const injector = await readyInjector([Refeicoes]);
+  meals = injector.get(Refeicoes);
+  orm = injector.get(OrmConnection);
+  counts.length = 0;
+  meals.currentCount.subscribe((n) => counts.push(n));
+});
+
+const names = async () => (await meals.meals()).map(({ nome, atual }) => `${nome}${atual ? ' *' : ''}`);
+
+describe('Refeicoes', () => {
+  it('starts a "Refeição" on the first addition, and lists its foods with group, grams and composition', async () => {
+    const meal = await meals.add([
+      { DS: 'Arroz, tipo 1, cozido', centigramas: 15_000 },
+      { DS: 'Feijão, carioca, cozido', centigramas: 10_050 },
+    ]);
+    expect(meal.nome).toBe(DEFAULT_MEAL_NAME);
+    const foods = await meals.foods(meal.rowid);
+    expect(foods.map(({ DS, tipo_ds, centigrams }) => [DS, tipo_ds, centigrams])).toEqual([
+      ['Arroz, tipo 1, cozido', 'Cereais e derivados', 15_000],
+      ['Feijão, carioca, cozido', 'Leguminosas e derivados', 10_050],
+    ]);
+    expect(foods[0].values).toMatchObject({ EnergiaKcal: 12_800, Proteina: 250, Sodio: 100 });
+    expect(counts.at(-1)).toBe(2);
+  });
+
+  it('changes grams, removes a food, and keeps a food the data no longer has with its grams and no values', async () => {
+    const meal = await meals.add([
+      { DS: 'Abacate, cru', centigramas: 10_000 },
+      { DS: 'Abacaxi, cru', centigramas: 10_000 },
+    ]);
+    const [abacate, abacaxi] = await meals.foods(meal.rowid);
+    await meals.setGrams(abacate.rowid, 25_000);
+    await meals.removeFood(abacaxi.rowid);
+    await orm.ExecuteRaw("update TC_DS set DS='Abacate, renomeado' where DS='Abacate, cru'");
+    expect(await meals.foods(meal.rowid)).toEqual([{ rowid: abacate.rowid, DS: 'Abacate, cru', centigrams: 25_000, tipo_ds: '', values: undefined }]);
+    expect(counts.at(-1)).toBe(1);
+  });
+
+  it('creates, renames, duplicates with the foods, chooses and deletes meals, always with one current', async () => {
+    const first = await meals.add([{ DS: 'Abacate, cru', centigramas: 5_000 }]);
+    await meals.rename(first.rowid, 'Almoço');
+    const copy = await meals.duplicate(first.rowid, 'Almoço (cópia)');
+    expect(await names()).toEqual(['Almoço', 'Almoço (cópia) *']);
+    expect((await meals.foods(copy.rowid)).map((f) => [f.DS, f.centigrams])).toEqual([['Abacate, cru', 5_000]]);
+    const jantar = await meals.create('Jantar');
+    expect(counts.at(-1)).toBe(0);
+    await meals.choose(first.rowid);
+    expect(await names()).toEqual(['Almoço *', 'Almoço (cópia)', 'Jantar']);
+    expect(counts.at(-1)).toBe(1);
+    await meals.remove(first.rowid);
+    expect(await names()).toEqual(['Almoço (cópia)', 'Jantar']);
+    expect((await meals.current()).rowid).toBe(copy.rowid);
+    expect(await names()).toEqual(['Almoço (cópia) *', 'Jantar']);
+    expect(await orm.Query('select count(*) from REFEICAO_ALIMENTO where refeicao=@m', { m: first.rowid }).ExecuteScalar()).toBe(0);
+    expect(jantar.nome).toBe('Jantar');
+  });
+
+  it('adds all the foods of a comparison or none', async () => {
+    await orm.ExecuteRaw("create trigger refuse before insert on REFEICAO_ALIMENTO when new.DS = 'Abacaxi, cru' begin select raise(abort, 'refused'); end");
+    await expect(meals.add([{ DS: 'Abacate, cru', centigramas: 100 }, { DS: 'Abacaxi, cru', centigramas: 100 }])).rejects.toThrow(/refused/);
+    expect(await orm.Query('select count(*) from REFEICAO_ALIMENTO').ExecuteScalar()).toBe(0);
+  });
+});
