@@ -65,7 +65,8 @@ describe('a rebuild of a damaged database cut off by a closed page', () => {
     console.log(`rebuild cut off (${image ? 'IndexedDB' : 'file system'}, rebuild ${Math.round(span)} ms):\n${seen.join('\n')}`);
     expect(seen.some((line) => line.includes('at the next start'))).toBe(true);
     await context.close();
-  });
+    // Eleven rebuilds, each reading the damaged table row by row.
+  }, 240_000);
 });
 
 describe('a stored database that is not what the data script makes', () => {

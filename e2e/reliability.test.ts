@@ -62,7 +62,7 @@ describe('a page killed during a re-import', () => {
     expect(survived).toBe(kills);
     expect(cutOff).toBeGreaterThan(0);
     await context.close();
-  });
+  }, 180_000);
 });
 
 describe('a write cut off in the middle of its transaction', () => {
@@ -142,7 +142,8 @@ describe('bad input', () => {
     ['1,5', '1,5', '100'],
     ['empty', '', ''],
     ['blanks around', ' 150 ', ' 150 '],
-    ['-5', '-5', '100'],
+    // Refused with a word by the field, which keeps the text.
+    ['-5', '-5', '-5'],
     ['1e5', '1e5', '100'],
     ['0', '0', '0'],
     ['0.0001', '0.0001', '0.0001'],

@@ -17,6 +17,7 @@ import {
   WorkerSqlDatabaseService,
 } from '../platform/database';
 import { Dialogs } from '../platform/dialogs';
+import { DownloadFileSaver, FileSaver } from '../platform/file-save';
 import { IonicBackButton, IonicDialogs, IonicPlatformReady } from '../platform/ionic-adapters';
 import { MessageBox, WindowMessageBox } from '../platform/message-box';
 import { SERVICE_WORKER_DELAY_MS, serviceWorkerWanted } from '../platform/offline';
@@ -61,6 +62,7 @@ export const appConfig: ApplicationConfig = {
     { provide: ShareSheet, useClass: CapacitorShareSheet },
     { provide: ClipboardPort, useClass: CapacitorClipboard },
     { provide: Dialogs, useClass: IonicDialogs },
+    { provide: FileSaver, useClass: DownloadFileSaver },
     { provide: PersistentStorage, useClass: BrowserPersistentStorage },
     { provide: PendingFavourites, useClass: LocalPendingFavourites },
     // The share plug-in's web code loads once the app is usable, before the offline

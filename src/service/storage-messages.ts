@@ -56,10 +56,19 @@ export function rebuiltNotice(favourites: number, meals = 0): string {
 export const CLEARED_NOTICE =
   'Os dados do Alvetra foram apagados deste navegador enquanto o app estava aberto e foram criados de novo. Os favoritos marcados antes disso se perderam.';
 
+/** A change that could not be written: what, and why (in words where the storage is full). */
+function notSaved(head: string, error: unknown): string {
+  return error instanceof SqlError && error.kind === 'full' ? `${head} ${FULL} Libere espaço e tente de novo.` : `${head}\n\n${errorJson(error)}`;
+}
+
 /** A star whose flag could not be written. */
 export function favoriteNotSaved(error: unknown): string {
-  const head = 'Não foi possível guardar o favorito.';
-  return error instanceof SqlError && error.kind === 'full' ? `${head} ${FULL} Libere espaço e tente de novo.` : `${head}\n\n${errorJson(error)}`;
+  return notSaved('Não foi possível guardar o favorito.', error);
+}
+
+/** A change of a meal that could not be written. */
+export function mealNotSaved(error: unknown): string {
+  return notSaved('Não foi possível guardar a refeição.', error);
 }
 
 /** What a start could not download: the data script, or SQLite itself. */

@@ -1,4 +1,5 @@
 import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,39 +10,46 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { shareSocial } from 'ionicons/icons';
+import { addCircleOutline, restaurantOutline, shareSocial } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { noteCopyText, noteDisplayText, notaOf } from '../../catalogue/notes';
 import { Dialogs } from '../../platform/dialogs';
-import { ClipboardPort, ShareSheet } from '../../platform/share';
+import { MessageBox } from '../../platform/message-box';
 import { AlvetraProvider } from '../../service/alvetra-provider';
+import { Refeicoes } from '../../service/meals';
+import { mealNotSaved } from '../../service/storage-messages';
+import { TabScreens } from '../../service/tab-screens';
 import { TabVisibility } from '../../service/tab-visibility';
+import { EnergyBar } from '../energy-bar/energy-bar';
+import { loadRefeicaoPage } from '../refeicao/load-refeicao';
+import { TextSharing } from '../text-sharing';
 import { ComposLine } from './compos';
-import { DetailModel } from './detail-model';
+import { DetailModel, addedText } from './detail-model';
 
 export const APP_TITLE = 'Alvetra';
 export const NO_FOOD = 'Selecione um Alimento ...';
-export const COPIED = 'Texto copiado para clipboard!';
-export const NOT_COPIED = 'Não foi possível copiar o texto.';
-const TOAST_MS = 1000;
-/** A failure takes longer to read than a confirmation. */
-const FAILURE_TOAST_MS = 2000;
 
 @Component({
   selector: 'page-alimento-detail',
   templateUrl: 'alimento-detail.html',
   styleUrl: 'alimento-detail.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonItemDivider, IonLabel, IonInput, IonSpinner],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonItemDivider, IonLabel, IonInput, IonSpinner, EnergyBar],
 })
 export class AlimentoDetailPage implements OnDestroy {
   private readonly alvetra = inject(AlvetraProvider);
   private readonly dialogs = inject(Dialogs);
-  private readonly shareSheet = inject(ShareSheet);
-  private readonly clipboard = inject(ClipboardPort);
+  private readonly sharing = inject(TextSharing);
+  private readonly meals = inject(Refeicoes);
+  private readonly messageBox = inject(MessageBox);
+  private readonly screens = inject(TabScreens);
+  private readonly navCtrl = inject(IonNav);
+  /** How many foods the current meal holds, for the header's control. */
+  readonly mealCount = toSignal(this.meals.currentCount, { initialValue: 0 });
   private readonly cdr = inject(ChangeDetectorRef);
 
   readonly detail = new DetailModel({
@@ -53,7 +61,8 @@ export class AlimentoDetailPage implements OnDestroy {
   private readonly visibility: Subscription;
 
   constructor() {
-    addIcons({ shareSocial });
+    addIcons({ shareSocial, restaurantOutline, addCircleOutline });
+    void this.meals.recount();
     this.visibility = inject(TabVisibility)
       .visible('detalhe')
       .subscribe((shown) => (shown ? void this.detail.enter() : this.detail.leave()));
@@ -64,8 +73,29 @@ export class AlimentoDetailPage implements OnDestroy {
   }
 
   onPortionInput(event: Event): void {
-    this.detail.porcao.valor = String((event.target as HTMLIonInputElement).value ?? '');
+    this.detail.typePortion(String((event.target as HTMLIonInputElement).value ?? ''));
     this.cdr.markForCheck();
+  }
+
+  /** Adds the foods shown at the portion in the field to the current meal, and says what went where. */
+  async addToMeal(): Promise<void> {
+    const asked = this.detail.mealAdditions();
+    if ('error' in asked) {
+      void this.dialogs.toast(asked.error, 2500);
+      return;
+    }
+    try {
+      const meal = await this.meals.add(asked.additions);
+      void this.dialogs.toast(addedText(asked.additions, meal.nome), 2000);
+    } catch (error) {
+      console.log('addToMeal', error);
+      this.messageBox.alert(mealNotSaved(error));
+    }
+  }
+
+  /** The meal screen, pushed on this tab's stack: back closes it. */
+  openMeal(): Promise<void> {
+    return this.screens.push('detalhe', this.navCtrl, loadRefeicaoPage);
   }
 
   recalc(event: Event): void {
@@ -82,36 +112,14 @@ export class AlimentoDetailPage implements OnDestroy {
       void this.dialogs.alert(APP_TITLE, NO_FOOD, [{ text: 'Ok' }]);
       return;
     }
-    void this.share(this.detail.shareText());
+    void this.sharing.share(this.detail.shareText(), APP_TITLE);
   }
 
   showExtras(line: ComposLine): void {
     const note = notaOf(line.id);
     void this.dialogs.alert(line.ds, noteDisplayText(note), [
       { text: 'Ok' },
-      { text: 'Copiar', handler: () => this.copy(noteCopyText(line.ds, note)) },
+      { text: 'Copiar', handler: () => this.sharing.copy(noteCopyText(line.ds, note)) },
     ]);
-  }
-
-  /** Where there is no share sheet (desktop browsers) the text goes to the clipboard instead. */
-  private async share(text: string): Promise<void> {
-    try {
-      if (await this.shareSheet.available()) await this.shareSheet.share(text, APP_TITLE);
-      else this.copy(text);
-    } catch (error) {
-      // A cancelled or failed share is not reported.
-      console.log('share', error);
-    }
-  }
-
-  /** The confirmation waits for the clipboard's answer: a copy that failed is said. */
-  private copy(text: string): void {
-    void this.clipboard.write(text).then(
-      () => this.dialogs.toast(COPIED, TOAST_MS),
-      (error: unknown) => {
-        console.log('clipboard', error);
-        return this.dialogs.toast(NOT_COPIED, FAILURE_TOAST_MS);
-      },
-    );
   }
 }

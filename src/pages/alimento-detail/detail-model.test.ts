@@ -5,7 +5,7 @@ import { AlvetraProvider } from '../../service/alvetra-provider';
 import { ComposicaoRow } from '../../service/rows';
 import { readyProvider } from '../../testing/provider';
 import { SHARE_EXAMPLE } from '../../testing/share-example';
-import { DetailModel } from './detail-model';
+import { DetailModel, addedText } from './detail-model';
 
 let provider: AlvetraProvider;
 
@@ -86,7 +86,6 @@ describe('DetailModel', () => {
     ['1,5', 100, '96', ' / 4,8(%VD)'],
     ['', '', '0', ''],
     [' 150 ', ' 150 ', '144', ' / 7,2(%VD)'],
-    ['-5', 100, '96', ' / 4,8(%VD)'],
     ['1e5', 100, '96', ' / 4,8(%VD)'],
     ['0', '0', '0', ''],
     ['0.0001', '0.0001', '0', ' / 0,0(%VD)'],
@@ -103,6 +102,18 @@ describe('DetailModel', () => {
     expect(s.shown('Vitamina B1')).toEqual([['Tr', '']]);
     const texts = s.model.sections.flatMap((sec) => sec.lines.flatMap((l) => l.itens.flatMap((e) => [e.vl, e.perc_dia])));
     expect(texts.join(' ')).not.toMatch(/NaN|Infinity|e\+|-/);
+  });
+
+  it.each(['-5', ' -150', '-0,5'])('refuses the negative portion %j with a word by the field, and keeps the one applied', async (typed) => {
+    const s = screen();
+    await s.open(ABACATE);
+    s.apply('150');
+    s.apply(typed);
+    expect(s.model.portionError).toBe('A porção não pode ser negativa.');
+    expect(s.model.porcao).toEqual({ valor: typed, valor_ref: '150' });
+    expect(s.shown('Energia')).toEqual([['144', ' / 7,2(%VD)']]);
+    s.model.typePortion('200');
+    expect(s.model.portionError).toBe('');
   });
 
   it('writes zeros with their decimals for an empty portion', async () => {
@@ -125,6 +136,39 @@ describe('DetailModel', () => {
     expect(visible()).toBe(true);
     s.model.porcao.valor = '100';
     expect(visible()).toBe(false);
+  });
+
+  it('adds the foods shown at the grams in the field, or says why it adds nothing', async () => {
+    const s = screen();
+    await s.open(ABACATE);
+    expect(s.model.mealAdditions()).toEqual({ additions: [{ DS: 'Abacate, cru', centigramas: 10_000 }] });
+    s.model.goComparar();
+    s.model.leave();
+    await s.open(ABACAXI);
+    s.model.typePortion('1,5');
+    expect(s.model.mealAdditions()).toEqual({ additions: [{ DS: 'Abacate, cru', centigramas: 150 }, { DS: 'Abacaxi, cru', centigramas: 150 }] });
+    for (const [typed, why] of [['', 'Digite a quantidade em gramas.'], ['abc', 'Use só números, como 150 ou 1,5.']]) {
+      s.model.typePortion(typed);
+      expect(s.model.mealAdditions()).toEqual({ error: `Nada foi adicionado à refeição. Porção: ${why}` });
+    }
+  });
+
+  it.each([
+    [[{ DS: 'Abacate, cru', centigramas: 15_000 }], 'Abacate, cru (150 g) adicionado à refeição "Almoço".'],
+    [[{ DS: 'Abacate, cru', centigramas: 150 }, { DS: 'Abacaxi, cru', centigramas: 150 }], '2 alimentos (1,5 g cada) adicionados à refeição "Almoço".'],
+  ])('confirms %j as %s', (additions, text) => {
+    expect(addedText(additions, 'Almoço')).toBe(text);
+  });
+
+  it('gives the energy shares of one food, none while comparing', async () => {
+    const s = screen();
+    await s.open(ABACATE);
+    // Abacate, cru: 1,2 g protein, 6,0 g carbohydrate, 8,4 g fat per 100 g.
+    expect(s.model.energyShares).toEqual({ proteina: 5, carboidrato: 23, gordura: 72 });
+    s.model.goComparar();
+    s.model.leave();
+    await s.open(ABACAXI);
+    expect(s.model.energyShares).toBeUndefined();
   });
 
   it('compares a second food at the applied portion and drops an edit not applied', async () => {

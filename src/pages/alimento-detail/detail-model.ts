@@ -1,4 +1,7 @@
-import { DETAIL_ROWS, DETAIL_SECTIONS, Nutriente } from '../../catalogue/catalogue';
+import { DETAIL_ROWS, DETAIL_SECTIONS, Nutriente, Tc1Column } from '../../catalogue/catalogue';
+import { gramsText, readGrams } from '../../catalogue/grams';
+import { EnergyShares, energyShares } from '../../catalogue/totals';
+import { MealAddition } from '../../service/meals';
 import { NO_VALUE, detailPercent, detailText } from '../../catalogue/format';
 import { AlimentoItem } from '../../service/alimento-item';
 import { ComposicaoRow } from '../../service/rows';
@@ -31,6 +34,8 @@ export class DetailModel {
   readonly compos_5: ComposLine[] = [];
   ready = false;
   comparaAlim = false;
+  /** Said by the portion field about the text typed; "" when there is nothing to say. */
+  portionError = '';
   readonly porcao: Porcao = { valor: DEFAULT_PORTION, valor_ref: DEFAULT_PORTION };
   /** Sections with their headings, for the screen and the shared text. */
   readonly sections: readonly ShareSection[];
@@ -74,8 +79,23 @@ export class DetailModel {
     for (const lines of this.lists) for (const line of lines) line.itens.length = 0;
   }
 
-  /** Applies the typed portion; a text that is not a number falls back to 100 g, which the field then shows. */
+  /** The field's content as typed; a word said about the last one goes. */
+  typePortion(text: string): void {
+    this.porcao.valor = text;
+    this.portionError = '';
+  }
+
+  /**
+   * Applies the typed portion; a text that is not a number falls back to
+   * 100 g, which the field then shows. A negative number (the phone's keypad
+   * offers the minus) is refused with a word by the field instead.
+   */
   recalc(): void {
+    if (typeof this.porcao.valor === 'string' && NEGATIVE.test(this.porcao.valor)) {
+      this.portionError = NEGATIVE_PORTION;
+      this.ports.changed();
+      return;
+    }
     let p = readPortion(this.porcao.valor);
     if (p === undefined) {
       p = DEFAULT_PORTION;
@@ -149,6 +169,27 @@ export class DetailModel {
     this.ports.gotoAlimentoList();
   }
 
+  /**
+   * The foods shown, at the grams in the portion field, as additions to the
+   * current meal; where the field holds no weight, why nothing is added.
+   */
+  mealAdditions(): { additions: MealAddition[] } | { error: string } {
+    const read = readGrams(String(this.porcao.valor));
+    if ('error' in read) return { error: `Nada foi adicionado à refeição. Porção: ${read.error}` };
+    return { additions: this.itens.map(({ DS }) => ({ DS, centigramas: read.centigrams })) };
+  }
+
+  /** Where the energy of the one food shown comes from; none while comparing or loading. */
+  get energyShares(): EnergyShares | undefined {
+    if (this.itens.length !== 1 || !this.ready) return undefined;
+    const values: Partial<Record<Tc1Column, number>> = {};
+    for (const lines of this.lists) for (const line of lines) {
+      const entry = line.itens[0];
+      if (entry) values[DETAIL_ROWS[line.id - 1].detailColumn] = entry.vl_ref;
+    }
+    return energyShares([{ centigrams: 100 * DEFAULT_PORTION, values }]);
+  }
+
   shareText(): string {
     return shareText(this.itens, this.porcao.valor_ref, this.sections);
   }
@@ -170,6 +211,18 @@ export class DetailModel {
   private section(section: number): ComposLine[] | undefined {
     return this.lists[section - 1];
   }
+}
+
+/** A number with a minus before it. */
+const NEGATIVE = /^\s*-\s*\d/;
+export const NEGATIVE_PORTION = 'A porção não pode ser negativa.';
+
+/** What the confirmation says of foods added to a meal. */
+export function addedText(additions: readonly MealAddition[], meal: string): string {
+  const grams = gramsText(additions[0]?.centigramas ?? 0);
+  return additions.length === 1
+    ? `${additions[0].DS} (${grams} g) adicionado à refeição "${meal}".`
+    : `${additions.length} alimentos (${grams} g cada) adicionados à refeição "${meal}".`;
 }
 
 /** Moisture is a share of the weight: never scaled. */

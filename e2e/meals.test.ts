@@ -1,0 +1,195 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { launchPersistentChromium } from '../tools/chromium';
+import { baseUrl, fileBrowser, newContext, openFood, openReadyApp, runSql, selectedTab, tapTab, waitForRows, withoutAccessHandles } from './app';
+
+const browser = fileBrowser();
+
+const detail = (page: Page) => page.locator('page-alimento-detail');
+const meal = (page: Page) => page.locator('page-refeicao');
+
+/** The stored values of a food as the table gives them, column by column in TC_1's order. */
+const TABLE = new Map(
+  readFileSync('src/assets/db_pre/taco.csv', 'utf8')
+    .trim()
+    .split('\n')
+    .map((line) => line.split(';'))
+    .map(([name, , ...values]) => [name, values.map(Number)] as const),
+);
+const COLUMN = { EnergiaKcal: 1, Proteina: 3, Sodio: 14, Tiamina: 21 } as const;
+
+/**
+ * A total as the screen should write it, computed here from the table:
+ * Σ value × hundredths of a gram, rounded once to hundredths of the unit
+ * (halves away from zero), the digits beyond the decimals dropped.
+ */
+function reference(foods: readonly [string, number][], column: keyof typeof COLUMN, decimals: number): string {
+  let sum = 0n;
+  let traces = 0;
+  for (const [name, centigrams] of foods) {
+    const value = TABLE.get(name)![COLUMN[column]];
+    if (value === -1) traces++;
+    else if (value >= 0) sum += BigInt(value) * BigInt(centigrams);
+  }
+  if (sum === 0n && traces > 0) return 'Tr';
+  const hundredths = (sum + 5000n) / 10000n;
+  const whole = String(hundredths / 100n);
+  const cents = String(hundredths % 100n).padStart(2, '0');
+  return decimals === 0 ? whole : `${whole},${cents.slice(0, decimals)}`;
+}
+
+/** The meal screen's totals as the user reads them: label to value. */
+async function totals(page: Page): Promise<Record<string, string>> {
+  return Object.fromEntries(
+    await meal(page)
+      .locator('.total-line')
+      .evaluateAll((lines) => lines.map((line) => [line.querySelector('.total-label')?.textContent?.trim(), line.querySelector('b')?.textContent?.trim()])),
+  );
+}
+
+async function foodsShown(page: Page): Promise<[string, string][]> {
+  return meal(page)
+    .locator('.meal-food')
+    .evaluateAll((rows) => rows.map((row) => [row.querySelector('h2')?.textContent?.trim() ?? '', (row.querySelector('input') as HTMLInputElement).value]));
+}
+
+async function openMeal(page: Page): Promise<void> {
+  await tapTab(page, 'Detalhe');
+  await detail(page).locator('.meal-button').click();
+  await meal(page).locator('.total-line').first().waitFor();
+}
+
+async function addShown(page: Page, said: string): Promise<void> {
+  await detail(page).locator('.add-to-meal').click();
+  await expect.poll(() => page.locator('ion-toast').last().evaluate((toast: HTMLIonToastElement) => toast.message)).toBe(said);
+}
+
+/** Three foods from the detail screen, one at its own portion and two from a comparison. */
+async function fillMeal(page: Page): Promise<void> {
+  await openFood(page, 'Abacate, cru');
+  await detail(page).locator('ion-input input').fill('150');
+  await addShown(page, 'Abacate, cru (150 g) adicionado à refeição "Refeição".');
+  await tapTab(page, 'Alimentos');
+  await openFood(page, 'Abacaxi, polpa, congelada');
+  await detail(page).locator('.compare-button').click();
+  await openFood(page, 'Abacaxi, cru');
+  await addShown(page, '2 alimentos (100 g cada) adicionados à refeição "Refeição".');
+  await expect.poll(() => detail(page).locator('.meal-count').innerText()).toBe('3');
+}
+
+const MEAL: [string, number][] = [
+  ['Abacate, cru', 15_000],
+  ['Abacaxi, polpa, congelada', 150],
+  ['Abacaxi, cru', 10_000],
+];
+
+async function expectMeal(page: Page): Promise<void> {
+  expect(await foodsShown(page)).toEqual([
+    ['Abacate, cru', '150'],
+    ['Abacaxi, polpa, congelada', '1,5'],
+    ['Abacaxi, cru', '100'],
+  ]);
+  const shown = await totals(page);
+  expect([shown['Energia'], shown['Proteína'], shown['Sódio'], shown['Vitamina B1']]).toEqual([
+    reference(MEAL, 'EnergiaKcal', 0),
+    reference(MEAL, 'Proteina', 1),
+    reference(MEAL, 'Sodio', 0),
+    reference(MEAL, 'Tiamina', 2),
+  ]);
+}
+
+async function withProfile(body: (launch: () => Promise<BrowserContext>) => Promise<void>, noAccessHandles = false): Promise<void> {
+  const profile = mkdtempSync(join(tmpdir(), 'alvetra-meals-'));
+  const launch = async () => {
+    const context = await launchPersistentChromium(profile, { serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
+    if (noAccessHandles) await withoutAccessHandles(context);
+    return context;
+  };
+  try {
+    await body(launch);
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+describe('a meal', () => {
+  it.each([
+    ['the file system', false],
+    ['IndexedDB (no access handles)', true],
+  ])('in %s: foods added from the detail, grams edited, totals as the table gives them, kept across a reload, a restart and new data', async (_, noAccessHandles) => {
+    await withProfile(async (launch) => {
+      let context = await launch();
+      let { page, dialogs } = await openReadyApp(context);
+      await fillMeal(page);
+      await detail(page).locator('.meal-button').click();
+      const grams = meal(page).locator('.meal-food input');
+      await grams.nth(1).fill('abc');
+      await expect.poll(() => meal(page).locator('.grams-error').innerText()).toBe('Use só números, como 150 ou 1,5.');
+      await grams.nth(1).fill('1,5');
+      await expect.poll(() => meal(page).locator('.grams-error').count()).toBe(0);
+      await expectMeal(page);
+
+      // Back closes the meal screen and stays on "Detalhe".
+      await page.goBack();
+      await meal(page).waitFor({ state: 'detached' });
+      expect(await selectedTab(page)).toBe('Detalhe');
+
+      await page.reload();
+      await waitForRows(page, 50);
+      await openMeal(page);
+      await expectMeal(page);
+      await context.close();
+
+      context = await launch();
+      ({ page, dialogs } = await openReadyApp(context));
+      await runSql(page, ['update TC_0 set version=1'], noAccessHandles);
+      ({ page, dialogs } = await openReadyApp(context));
+      expect(await page.evaluate(() => performance.getEntriesByName('alvetra:import').length)).toBe(1);
+      await openMeal(page);
+      await expectMeal(page);
+      expect(dialogs).toEqual([]);
+      await context.close();
+    }, noAccessHandles);
+  });
+
+  it('is shared as text and saved as a spreadsheet', async () => {
+    const context = await newContext(browser(), 'block');
+    await context.addInitScript(() => {
+      delete (Navigator.prototype as Partial<Navigator>).share;
+      Clipboard.prototype.writeText = async (text: string) => void ((window as Window & { __copied?: string }).__copied = text);
+    });
+    const { page } = await openReadyApp(context);
+    await fillMeal(page);
+    await detail(page).locator('.meal-button').click();
+    await meal(page).locator('.share-meal').click();
+    await expect.poll(() => page.evaluate(() => (window as Window & { __copied?: string }).__copied ?? '')).toMatch(/^Alvetra\n\nRefeição: Refeição\n\n1-Abacate, cru\n/);
+    const [download] = await Promise.all([page.waitForEvent('download'), meal(page).locator('.save-csv').click()]);
+    expect(download.suggestedFilename()).toBe('refeicao.csv');
+    const csv = readFileSync((await download.path())!, 'utf8');
+    expect(csv.startsWith('\uFEFFAlimento;Grupo;Quantidade (g);Umidade (%);Energia (kcal);')).toBe(true);
+    expect(csv.split('\r\n').map((row) => row.split(';')[0])).toEqual(['\uFEFFAlimento', 'Abacate, cru', 'Abacaxi, polpa, congelada', 'Abacaxi, cru', 'Total', '']);
+    await context.close();
+  });
+
+  it('reports an edit that a full storage refused, and shows the grams stored', async () => {
+    const context = await newContext(browser(), 'block');
+    const { page, dialogs } = await openReadyApp(context);
+    await fillMeal(page);
+    await detail(page).locator('.meal-button').click();
+    await meal(page).locator('.meal-food').first().waitFor();
+    const cdp = await context.newCDPSession(page);
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseUrl()).origin, quotaSize: usage });
+    await meal(page).locator('.meal-food input').first().fill('300');
+    await expect.poll(() => dialogs).toEqual(['Não foi possível guardar a refeição. O armazenamento deste aparelho está cheio. Libere espaço e tente de novo.']);
+    await expect.poll(() => foodsShown(page)).toEqual([
+      ['Abacate, cru', '150'],
+      ['Abacaxi, polpa, congelada', '100'],
+      ['Abacaxi, cru', '100'],
+    ]);
+    await context.close();
+  });
+});

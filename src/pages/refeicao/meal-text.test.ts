@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { MealFood } from '../../service/meals';
+import { mealCsv, mealShareText } from './meal-text';
+
+const abacate: MealFood = {
+  rowid: 1,
+  DS: 'Abacate, cru',
+  tipo_ds: 'Frutas e derivados',
+  centigrams: 15_000,
+  values: { Umidade: 8380, EnergiaKcal: 9600, Proteina: 120, Sodio: -1, VitaminaC: 869, Retinol: -2 },
+};
+const semDados: MealFood = { rowid: 2, DS: 'Prato "da casa"; especial', tipo_ds: '', centigrams: 5_050, values: undefined };
+
+describe('mealShareText', () => {
+  it('lists the foods with their grams, then every total with its reference, %VD and the foods it lacks', () => {
+    const text = mealShareText('Almoço', [abacate, semDados]);
+    expect(text.startsWith('Alvetra\n\nRefeição: Almoço\n\n1-Abacate, cru\n(Frutas e derivados)\n150 gramas\n2-Prato "da casa"; especial\n()\n50,5 gramas\n\nTotal: 200,5 gramas\n\n')).toBe(true);
+    expect(text).toContain('Energia\n(ref. diária: 2000kcal)\n144(kcal) / 7,2(%VD) (sem valor em 1 de 2 alimentos)\n');
+    expect(text).toContain('\nNutrientes\n');
+    expect(text).toContain('Sódio\n(ref. diária: 2000mg)\nTr(mg) (sem valor em 1 de 2 alimentos)\n');
+    expect(text).toContain('Vitamina A\n(ref. diária: 1000mcg)\n(mcg) (sem valor nos alimentos)\n');
+  });
+});
+
+describe('mealCsv', () => {
+  it('writes a UTF-8 spreadsheet with a byte order mark, ";" fields, decimal commas, a row per food and a total', () => {
+    const [header, first, second, total, end] = mealCsv([abacate, semDados]).split('\r\n');
+    expect(header.startsWith('\uFEFFAlimento;Grupo;Quantidade (g);Umidade (%);Energia (kcal);FibraAlimentar (g);Cinzas (g);Carboidrato (g);Proteína (g);Vitamina A (mcg)')).toBe(true);
+    expect(header.split(';')).toHaveLength(3 + 27);
+    expect(first.split(';').slice(0, 9)).toEqual(['Abacate, cru', 'Frutas e derivados', '150', '83,8', '144', '', '', '', '1,8']);
+    expect(second.startsWith('"Prato ""da casa""; especial";;50,5;;')).toBe(true);
+    expect(total.split(';').slice(0, 5)).toEqual(['Total', '', '200,5', '83,8', '144']);
+    expect(end).toBe('');
+  });
+});

@@ -1,0 +1,65 @@
+import { DETAIL_SECTIONS } from '../../catalogue/catalogue';
+import { TotalLine, mealTotals } from '../../catalogue/totals';
+import { MealFood } from '../../service/meals';
+import { gramsText } from '../../catalogue/grams';
+
+export interface TotalSection {
+  heading: string;
+  lines: TotalLine[];
+}
+
+/** The totals in the detail screen's sections, each under its heading (the first has none). */
+export function totalSections(lines: readonly TotalLine[]): TotalSection[] {
+  return DETAIL_SECTIONS.map(({ heading, rows }) => ({ heading, lines: rows.map((row) => lines.find((line) => line.nutriente === row)!) }));
+}
+
+/** What a total leaves out: the foods without a value for it. */
+export function missingText(line: TotalLine, foods: number): string {
+  if (line.missing === 0) return '';
+  return line.missing === foods ? 'sem valor nos alimentos' : `sem valor em ${line.missing} de ${foods} alimentos`;
+}
+
+const totalGrams = (foods: readonly MealFood[]) => foods.reduce((sum, food) => sum + food.centigrams, 0);
+
+/** The meal as plain text, in the detail share's style: the foods with their grams, then the totals with %VD. */
+export function mealShareText(nome: string, foods: readonly MealFood[]): string {
+  let text = `Alvetra\n\nRefeição: ${nome}\n\n`;
+  foods.forEach((food, k) => {
+    text += `${k + 1}-${food.DS}\n(${food.tipo_ds})\n${gramsText(food.centigrams)} gramas\n`;
+  });
+  text += `\nTotal: ${gramsText(totalGrams(foods))} gramas\n\n`;
+  for (const { heading, lines } of totalSections(mealTotals(foods))) {
+    if (heading !== '') text += `\n${heading}\n`;
+    for (const line of lines) {
+      const { ds, md, ref } = line.nutriente;
+      text += `${ds}\n`;
+      if (ref > 0) text += `(ref. diária: ${String(ref)}${md})\n`;
+      const missing = missingText(line, foods.length);
+      text += `${line.text}(${md})${line.percent}${missing ? ` (${missing})` : ''}\n`;
+    }
+  }
+  return text;
+}
+
+/** A field of the spreadsheet, quoted where its text would break the row. */
+function field(text: string): string {
+  return /[;"\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+}
+
+const row = (fields: readonly string[]) => fields.map(field).join(';');
+
+/**
+ * The meal as a spreadsheet: ";" between fields, decimal commas, UTF-8 with
+ * a byte order mark (so spreadsheet programs read the accents), one row per
+ * food at its grams and a total row, the nutrients in the detail order
+ * with their units in the header.
+ */
+export function mealCsv(foods: readonly MealFood[]): string {
+  const nutrients = mealTotals([]).map((line) => line.nutriente);
+  const lines = [
+    row(['Alimento', 'Grupo', 'Quantidade (g)', ...nutrients.map((n) => `${n.ds} (${n.md})`)]),
+    ...foods.map((food) => row([food.DS, food.tipo_ds, gramsText(food.centigrams), ...mealTotals([food]).map((line) => line.text)])),
+    row(['Total', '', gramsText(totalGrams(foods)), ...mealTotals(foods).map((line) => line.text)]),
+  ];
+  return `\uFEFF${lines.join('\r\n')}\r\n`;
+}

@@ -1,0 +1,87 @@
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { downloadOutline, shareSocial, trashOutline } from 'ionicons/icons';
+import { Dialogs } from '../../platform/dialogs';
+import { FileSaver } from '../../platform/file-save';
+import { MessageBox } from '../../platform/message-box';
+import { Refeicoes } from '../../service/meals';
+import { EnergyBar } from '../energy-bar/energy-bar';
+import { TextSharing } from '../text-sharing';
+import { FoodView, MealModel } from './meal-model';
+import { missingText } from './meal-text';
+
+/** The current meal: its foods at their own grams, and what they add up to. Pushed on the "Detalhe" tab's stack. */
+@Component({
+  selector: 'page-refeicao',
+  templateUrl: 'refeicao.html',
+  styleUrl: 'refeicao.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonItemDivider,
+    IonLabel,
+    IonInput,
+    IonSpinner,
+    EnergyBar,
+  ],
+})
+export class RefeicaoPage {
+  private readonly dialogs = inject(Dialogs);
+  private readonly sharing = inject(TextSharing);
+  private readonly cdr = inject(ChangeDetectorRef);
+  private readonly fileSaver = inject(FileSaver);
+  private readonly messageBox = inject(MessageBox);
+
+  readonly model = new MealModel({
+    meals: inject(Refeicoes),
+    alert: (text) => this.messageBox.alert(text),
+    confirm: (title, message, confirmText) =>
+      new Promise((answer) => {
+        void this.dialogs.alert(title, message, [
+          { text: 'Cancelar', handler: () => answer(false) },
+          { text: confirmText, handler: () => answer(true) },
+        ]);
+      }),
+    share: (text, subject) => this.sharing.share(text, subject),
+    save: (fileName, text, type) => this.fileSaver.save(fileName, text, type),
+    changed: () => this.cdr.markForCheck(),
+  });
+  readonly missingText = missingText;
+
+  constructor() {
+    addIcons({ downloadOutline, shareSocial, trashOutline });
+    void this.model.open();
+  }
+
+  onGrams(view: FoodView, event: Event): void {
+    void this.model.editGrams(view, String((event.target as HTMLIonInputElement).value ?? ''));
+  }
+
+  onName(event: Event): void {
+    void this.model.rename(String((event.target as HTMLIonInputElement).value ?? ''));
+  }
+}
