@@ -86,6 +86,46 @@ export async function detailFigures(page: Page): Promise<{ tap: number; recalc: 
   return { tap, recalc };
 }
 
+const MEAL_FOODS = 20;
+
+/**
+ * The meal figures, from the detail screen with five foods compared: 20
+ * foods added (four taps), the tap on the header's meal control to the meal
+ * screen with its foods and 27 totals, then a weight typed into the first
+ * food's field to the totals following it.
+ */
+export async function mealFigures(page: Page): Promise<{ open: number; edit: number }> {
+  const count = async () => Number(await page.locator('page-alimento-detail .meal-count').innerText());
+  for (let held = await count(); held < MEAL_FOODS; held = await count()) {
+    await page.locator('page-alimento-detail .add-to-meal').click();
+    await page.waitForFunction((before) => Number(document.querySelector('page-alimento-detail .meal-count')?.textContent) > before, held);
+  }
+  const open = await page.evaluate((n) =>
+    window.__bench.time(
+      () => document.querySelector<HTMLElement>('page-alimento-detail .meal-button')!.click(),
+      () => document.querySelectorAll('page-refeicao .meal-food').length === n && document.querySelectorAll('page-refeicao .total-line').length === 27,
+    ),
+    MEAL_FOODS,
+  );
+  const energia = () => page.locator('page-refeicao .total-line', { hasText: 'Energia' }).locator('b').innerText();
+  const before = await energia();
+  const edit = await page.evaluate((was) =>
+    window.__bench.time(
+      () => {
+        const input = document.querySelector<HTMLInputElement>('page-refeicao .meal-food input')!;
+        input.value = '250';
+        input.dispatchEvent(new InputEvent('input', { bubbles: true }));
+      },
+      () => {
+        const line = [...document.querySelectorAll('page-refeicao .total-line')].find((l) => l.querySelector('.total-label')?.textContent?.trim() === 'Energia');
+        return line?.querySelector('b')?.textContent?.trim() !== was;
+      },
+    ),
+    before,
+  );
+  return { open, edit };
+}
+
 /** Taps the detail screen's share button now, or the moment the service worker takes the page over. */
 export function shareTap(page: Page, when: 'now' | 'on takeover' = 'now'): Promise<number> {
   return page.evaluate(async (onTakeover) => {

@@ -11,7 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { BrowserContext } from 'playwright-core';
 import { waitForOfflineCache } from '../e2e/offline-cache';
 import { SCHEMA } from '../src/service/schema';
-import { ROW, detailFigures, firstRows, rowCount, scrollAppend, settled, typeSearch } from './app-actions';
+import { ROW, detailFigures, firstRows, mealFigures, rowCount, scrollAppend, settled, typeSearch } from './app-actions';
 import { DESKTOP_VIEWPORT, Phase, benchContext, record } from './harness';
 
 const SCRIPT = readFileSync(resolve('src/assets/db.sql'), 'utf8');
@@ -144,6 +144,10 @@ async function desktopRun(context: BrowserContext, url: string, first: boolean):
   const detail = await detailFigures(page);
   record('detail: tap to 27 lines', 'ms', detail.tap, 100);
   record('detail: "Re-calcular" with 5 foods', 'ms', detail.recalc, 100);
+  const meal = await mealFigures(page);
+  record('meal: tap to the meal screen with 20 foods and its totals', 'ms', meal.open);
+  record('meal: a weight typed, 20 foods, to the totals following it', 'ms', meal.edit, 50);
+  await page.goBack();
 
   await page.locator('ion-tab-button', { hasText: 'Alimentos' }).click();
   for (let n = 50; n < 597; n = await rowCount(page)) {

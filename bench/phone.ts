@@ -6,7 +6,7 @@
  * and its lock are the origin's, whatever the file's name.
  */
 import { waitForOfflineCache } from '../e2e/offline-cache';
-import { detailFigures, openFirst, settled, shareTap, typeSearch } from './app-actions';
+import { detailFigures, mealFigures, openFirst, settled, shareTap, typeSearch } from './app-actions';
 import { FLOOR, FLOOR_PATH } from './floor/build';
 import { BenchRun, PHONE_VIEWPORT, Phase, Target, benchContext, phonePage, record } from './harness';
 import { startTime } from './probes';
@@ -55,6 +55,9 @@ async function appRun({ browser, server }: BenchRun): Promise<Starts> {
   record('phone: detail: tap to 27 lines', 'ms', detail.tap, 120);
   record('phone: detail: "Re-calcular" with 5 foods', 'ms', detail.recalc, 60);
   record('phone: share tap to clipboard call', 'ms', await shareTap(page), 100);
+  const meal = await mealFigures(page);
+  record('phone: meal: tap to the meal screen with 20 foods and its totals', 'ms', meal.open, 150);
+  record('phone: meal: a weight typed, 20 foods, to the totals following it', 'ms', meal.edit, 100);
 
   // A new navigation, as from the home screen: reloaded on the detail screen, the app would first step its history back.
   await page.goto(server.url);

@@ -10,6 +10,9 @@ export const baseUrl = () => inject('baseUrl');
 /** Every loading overlay's text, in the order shown, and every message box. */
 declare global {
   interface Window {
+    /** What the page shared and copied, in order, with `recordSharing`. */
+    __shared: ShareData[];
+    __copied: string[];
     __overlays: string[];
     runSql(statements: string[], cutOff?: boolean, image?: boolean): Promise<{ existed: boolean; results: Record<string, unknown>[][]; journal?: boolean }>;
     damage(kind: 'noise' | 'zero' | 'truncate', at: number, length?: number, image?: boolean): Promise<{ header: number; size: number }>;
@@ -58,6 +61,17 @@ export async function newContext(browser: Browser, serviceWorkers: 'allow' | 'bl
     }).observe(document, { childList: true, subtree: true });
   });
   return context;
+}
+
+/** Records what the page shares and copies instead of handing it to the system; without a share sheet, the app copies. */
+export async function recordSharing(target: BrowserContext, withShareSheet: boolean): Promise<void> {
+  await target.addInitScript((share) => {
+    window.__shared = [];
+    window.__copied = [];
+    Clipboard.prototype.writeText = async (text: string) => void window.__copied.push(text);
+    if (share) Navigator.prototype.share = async (data?: ShareData) => void window.__shared.push(data ?? {});
+    else delete (Navigator.prototype as Partial<Navigator>).share;
+  }, withShareSheet);
 }
 
 /** Opens the app in a new page of the context; message boxes are recorded and closed. */

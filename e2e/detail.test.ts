@@ -1,30 +1,12 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SHARE_EXAMPLE } from '../src/testing/share-example';
-import { AppPage, listRows, newBrowser, newContext, openApp, openFood, selectedTab, tapTab, waitForRows, waitForTabs } from './app';
-
-declare global {
-  interface Window {
-    __shared: ShareData[];
-    __copied: string[];
-  }
-}
+import { AppPage, listRows, recordSharing, newBrowser, newContext, openApp, openFood, selectedTab, tapTab, waitForRows, waitForTabs } from './app';
 
 let browser: Browser;
 let context: BrowserContext;
 let app: AppPage;
 let page: Page;
-
-/** Records what the page shares and copies instead of handing it to the system. */
-async function recordSharing(target: BrowserContext, withShareSheet: boolean): Promise<void> {
-  await target.addInitScript((share) => {
-    window.__shared = [];
-    window.__copied = [];
-    Clipboard.prototype.writeText = async (text: string) => void window.__copied.push(text);
-    if (share) Navigator.prototype.share = async (data?: ShareData) => void window.__shared.push(data ?? {});
-    else delete (Navigator.prototype as Partial<Navigator>).share;
-  }, withShareSheet);
-}
 
 beforeAll(async () => {
   browser = await newBrowser();

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { launchPersistentChromium } from '../tools/chromium';
-import { baseUrl, fileBrowser, newContext, openFood, openReadyApp, runSql, selectedTab, tapTab, waitForRows, withoutAccessHandles } from './app';
+import { baseUrl, fileBrowser, newContext, openFood, openReadyApp, recordSharing, runSql, selectedTab, tapTab, waitForRows, withoutAccessHandles } from './app';
 
 const browser = fileBrowser();
 
@@ -157,15 +157,12 @@ describe('a meal', () => {
 
   it('is shared as text and saved as a spreadsheet', async () => {
     const context = await newContext(browser(), 'block');
-    await context.addInitScript(() => {
-      delete (Navigator.prototype as Partial<Navigator>).share;
-      Clipboard.prototype.writeText = async (text: string) => void ((window as Window & { __copied?: string }).__copied = text);
-    });
+    await recordSharing(context, false);
     const { page } = await openReadyApp(context);
     await fillMeal(page);
     await detail(page).locator('.meal-button').click();
     await meal(page).locator('.share-meal').click();
-    await expect.poll(() => page.evaluate(() => (window as Window & { __copied?: string }).__copied ?? '')).toMatch(/^Alvetra\n\nRefeição: Refeição\n\n1-Abacate, cru\n/);
+    await expect.poll(() => page.evaluate(() => window.__copied[0] ?? '')).toMatch(/^Alvetra\n\nRefeição: Refeição\n\n1-Abacate, cru\n/);
     const [download] = await Promise.all([page.waitForEvent('download'), meal(page).locator('.save-csv').click()]);
     expect(download.suggestedFilename()).toBe('refeicao.csv');
     const csv = readFileSync((await download.path())!, 'utf8');

@@ -19,6 +19,7 @@ import { addCircleOutline, restaurantOutline, shareSocial } from 'ionicons/icons
 import { Subscription } from 'rxjs';
 import { noteCopyText, noteDisplayText, notaOf } from '../../catalogue/notes';
 import { Dialogs } from '../../platform/dialogs';
+import { whenIdle } from '../../platform/idle';
 import { MessageBox } from '../../platform/message-box';
 import { AlvetraProvider } from '../../service/alvetra-provider';
 import { Refeicoes } from '../../service/meals';
@@ -63,6 +64,8 @@ export class AlimentoDetailPage implements OnDestroy {
   constructor() {
     addIcons({ shareSocial, restaurantOutline, addCircleOutline });
     void this.meals.recount();
+    // The meal screen's code is fetched at the first idle moment, so its first opening never waits for it.
+    void whenIdle(loadRefeicaoPage);
     this.visibility = inject(TabVisibility)
       .visible('detalhe')
       .subscribe((shown) => (shown ? void this.detail.enter() : this.detail.leave()));

@@ -15,7 +15,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { downloadOutline, shareSocial, trashOutline } from 'ionicons/icons';
+import { downloadOutline, shareSocial } from 'ionicons/icons';
 import { Dialogs } from '../../platform/dialogs';
 import { FileSaver } from '../../platform/file-save';
 import { MessageBox } from '../../platform/message-box';
@@ -73,7 +73,7 @@ export class RefeicaoPage {
   readonly missingText = missingText;
 
   constructor() {
-    addIcons({ downloadOutline, shareSocial, trashOutline });
+    addIcons({ downloadOutline, shareSocial });
     void this.model.open();
   }
 
