@@ -7,7 +7,7 @@ import { SEGMENT_GRUPO, tipoDs } from '../../src/catalogue/catalogue';
 import { listPercentText, listValueText } from '../../src/catalogue/format';
 import { DEFAULT_FILTER } from '../../src/pages/alimento-list/alimento-filter';
 import { SqlRow } from '../../src/platform/database';
-import { WorkerMessage, WorkerRequestBody } from '../../src/platform/database/sqlite-protocol';
+import { OPEN_AT_START, WorkerMessage, WorkerRequestBody } from '../../src/platform/database/sqlite-protocol';
 import { DATA_VERSION } from '../../src/service/data-version';
 import { listingStatement } from '../../src/service/listing';
 import { SCHEMA } from '../../src/service/schema';
@@ -18,7 +18,8 @@ declare const WORKER_URL: string;
 /** A file of its own in the pool, whatever else the origin keeps. */
 const DATABASE = '__floor.db';
 
-const worker = new Worker(WORKER_URL, { type: 'module', name: 'sqlite' });
+// Named for its file as the app names it, so it opens the file as soon as it runs.
+const worker = new Worker(WORKER_URL, { type: 'module', name: `${OPEN_AT_START}${DATABASE}` });
 // As the app does: the next page opens the pool at once, with no handles left held.
 addEventListener('pagehide', () => worker.terminate());
 

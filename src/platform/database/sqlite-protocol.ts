@@ -33,3 +33,6 @@ export const DB_LOCK_NAME = 'alvetra-db';
 /** How long an open retries quietly (a reloaded page letting go) before it says that it waits. */
 export const OPEN_RETRY_MS = 2000;
 export const OPEN_RETRY_STEP_MS = 200;
+
+/** A worker named with this before a file's name opens that file as soon as it runs. */
+export const OPEN_AT_START = 'sqlite:';

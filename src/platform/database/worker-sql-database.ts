@@ -9,7 +9,7 @@ import {
   runTransaction,
   sqlErrorFrom,
 } from './sql-database';
-import { WorkerMessage, WorkerRequest, WorkerRequestBody, WorkerResponse } from './sqlite-protocol';
+import { OPEN_AT_START, WorkerMessage, WorkerRequest, WorkerRequestBody, WorkerResponse } from './sqlite-protocol';
 import { startupMark } from '../startup-marks';
 
 type Answer = WorkerResponse & { ok: true };
@@ -42,6 +42,9 @@ class WorkerChannel {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private worker: Worker | undefined;
+
+  /** The worker is named for its file, which it opens at once. */
+  constructor(private readonly name: string) {}
 
   call(body: WorkerRequestBody, waiting?: (error: SqlError) => void): Promise<Answer> {
     const id = this.nextId++;
@@ -78,7 +81,7 @@ class WorkerChannel {
   private started(): Worker {
     if (this.worker) return this.worker;
     startupMark('worker-create');
-    const worker = new Worker(new URL('./engine/sqlite.worker', import.meta.url), { type: 'module', name: 'sqlite' });
+    const worker = new Worker(new URL('./engine/sqlite.worker', import.meta.url), { type: 'module', name: `${OPEN_AT_START}${this.name}` });
     worker.onmessage = (event: MessageEvent<WorkerMessage>) => this.answered(event.data);
     worker.onerror = (event) => {
       const error = sqlErrorFrom({ message: event.message || 'database worker failed', kind: 'unavailable' });
@@ -179,7 +182,7 @@ interface Opening {
 }
 
 function openWorker(name: string): Opening {
-  const channel = new WorkerChannel();
+  const channel = new WorkerChannel(name);
   const notice = new WaitingNotice();
   const database = channel.call({ op: 'open', name }, (error) => notice.say(error)).then(
     ({ storage, sound }) => {

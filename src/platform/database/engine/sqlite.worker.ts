@@ -3,7 +3,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { DatabaseStore, ImageBackedStore, PoolStore, ReadOnlyCopyStore, forgottenDatabase, refusalOf, storedDatabase } from './database-store';
 import { SqlError, SqlErrorData, StorageRefusal } from '../sql-database';
 import { Sqlite3, toSqlErrorData } from './sqlite-engine';
-import { DB_LOCK_NAME, OPEN_RETRY_MS, OPEN_RETRY_STEP_MS, SAHPOOL_NAME, WorkerNotice, WorkerRequest, WorkerResponse } from '../sqlite-protocol';
+import { DB_LOCK_NAME, OPEN_AT_START, OPEN_RETRY_MS, OPEN_RETRY_STEP_MS, SAHPOOL_NAME, WorkerNotice, WorkerRequest, WorkerResponse } from '../sqlite-protocol';
 import { startupMark } from '../../startup-marks';
 import { watchedFetch } from '../../watched-fetch';
 
@@ -224,7 +224,32 @@ async function open(name: string, waiting: (failure: OpenFailure) => void): Prom
   }
 }
 
+/** The open of the database, started once, and whether its file was found sound. */
+let opening: { name: string; sound: Promise<boolean> } | undefined;
+/** Who hears that the open waits for another holder, and what was said so far. */
+const waiting = new Set<(failure: OpenFailure) => void>();
+let said: OpenFailure | undefined;
+
+/** Opens `name` and checks its file, once; a later call joins the open under way. A failed open is tried again by the next call. */
+function openOnce(name: string): Promise<boolean> {
+  if (opening?.name === name) return opening.sound;
+  said = undefined;
+  const sound = open(name, (failure) => {
+    said = failure;
+    for (const tell of waiting) tell(failure);
+  }).then(() => {
+    startupMark('db-open');
+    return requireStore().engine.isSound();
+  });
+  opening = { name, sound };
+  sound.catch(() => {
+    if (opening?.sound === sound) opening = undefined;
+  });
+  return sound;
+}
+
 async function close(): Promise<void> {
+  opening = undefined;
   await store?.close();
   store = undefined;
   unlock();
@@ -237,10 +262,17 @@ function requireStore(): DatabaseStore {
 
 async function handle(request: WorkerRequest): Promise<WorkerResponse> {
   switch (request.op) {
-    case 'open':
-      await open(request.name, (failure) => self.postMessage({ id: request.id, waiting: errorDataOf(failure) } satisfies WorkerNotice));
-      startupMark('db-open');
-      return { id: request.id, ok: true, storage: requireStore().storage, sound: requireStore().engine.isSound() };
+    case 'open': {
+      const tell = (failure: OpenFailure) => self.postMessage({ id: request.id, waiting: errorDataOf(failure) } satisfies WorkerNotice);
+      if (said) tell(said);
+      waiting.add(tell);
+      try {
+        const sound = await openOnce(request.name);
+        return { id: request.id, ok: true, storage: requireStore().storage, sound };
+      } finally {
+        waiting.delete(tell);
+      }
+    }
     case 'exec': {
       const result = requireStore().engine.run(request.sql, request.params);
       await requireStore().afterRequest();
@@ -307,6 +339,10 @@ async function errorData(error: unknown): Promise<SqlErrorData> {
   if (primary === SQLITE_READONLY && store instanceof ReadOnlyCopyStore) return { ...data, kind: 'full' };
   return (primary === SQLITE_IOERR || primary === SQLITE_FULL) && (await storageFull()) ? { ...data, kind: 'full' } : data;
 }
+
+// A worker named for its file opens it at once: the page's first message can reach a worker
+// late, queued behind the page's own start, and the open need not wait for it.
+if (self.name.startsWith(OPEN_AT_START)) void openOnce(self.name.slice(OPEN_AT_START.length)).catch(() => undefined);
 
 // Requests are answered strictly in arrival order, also across the asynchronous open.
 let queue = Promise.resolve();
