@@ -71,10 +71,38 @@ describe('food list', () => {
   });
 
   it.each([
-    ['pao', 0],
+    ['pao', ['Pão, aveia, forma', 'Pão, de queijo, assado', 'Pão, de queijo, cru', 'Pão, de soja', 'Pão, glúten, forma', 'Pão, milho, forma', 'Pão, trigo, forma, integral', 'Pão, trigo, francês', 'Pão, trigo, sovado']],
+    ['óle', ['Óleo, de babaçu', 'Óleo, de canola', 'Óleo, de girassol', 'Óleo, de milho', 'Óleo, de pequi', 'Óleo, de soja']],
+  ])('finds nothing for the short %j, then lists the names that start with it without accents', async (text, names) => {
+    await typeSearch(page, text);
+    await expect.poll(() => similar().allInnerTexts()).toEqual(names);
+    expect(await list().locator('.rows:not(.similar) .food-row').count()).toBe(0);
+    expect(await list().getByText('Nenhum alimento encontrado').isVisible()).toBe(true);
+  });
+
+  it('lists below the rows of "maca", under "Parecidos, sem acentos:", the names it missed for their accents', async () => {
+    await typeSearch(page, 'maca');
+    await expect.poll(() => similar().allInnerTexts()).toEqual(['Banana, maçã, crua', 'Maçã, Argentina, com casca, crua', 'Maçã, Fuji, com casca, crua']);
+    const own = list().locator('.rows:not(.similar) .food-row');
+    expect(await own.locator('h2').allInnerTexts()).toEqual([
+      'Macarrão, instantâneo',
+      'Macarrão, molho bolognesa',
+      'Macarrão, trigo, cru',
+      'Macarrão, trigo, cru, com ovos',
+      'Macaúba, crua',
+    ]);
+    expect(await list().getByText('Nenhum alimento encontrado').count()).toBe(0);
+    const bottom = async (l: ReturnType<typeof list>) => {
+      const box = await l.boundingBox();
+      return (box?.y ?? 0) + (box?.height ?? 0);
+    };
+    expect((await heading().boundingBox())?.y).toBeGreaterThanOrEqual(await bottom(own.last()));
+    await similar().filter({ hasText: 'Maçã, Fuji, com casca, crua' }).click();
+    await expect.poll(() => selectedTab(page)).toBe('Detalhe');
+  });
+
+  it.each([
     ['cru', 0],
-    ['óle', 0],
-    ['maca', 5],
     ['crua', 110],
   ])('keeps the plain search for %j: %d foods and nothing similar', async (text, count) => {
     await typeSearch(page, text);
