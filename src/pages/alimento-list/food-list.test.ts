@@ -40,7 +40,8 @@ function harness() {
     changed: () => undefined,
     listingReplaced: () => tops.push(list.items.map((item) => item.rowid)),
   });
-  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+  // setImmediate, not a timer: a timer waits at least 1 ms, and the property test flushes thousands of times.
+  const flush = () => new Promise((resolve) => setImmediate(resolve));
   /** Loads one page per entry, each answered with its rows. */
   const listed = async (...pages: AlimentoRow[][]) => {
     for (const rows of pages) {
