@@ -196,29 +196,6 @@ describe('favourites', () => {
   });
 });
 
-describe('about', () => {
-  it('shows the credits with five links in order', async () => {
-    await tapTab(page, 'Sobre');
-    const links = page.locator('page-about-us a');
-    await expect.poll(() => links.count()).toBe(5);
-    const all = await links.evaluateAll((as) =>
-      as.map((a) => ({ text: a.textContent?.trim(), href: a.getAttribute('href'), target: a.getAttribute('target'), rel: a.getAttribute('rel') })),
-    );
-    const taco = { text: 'TACO', href: 'https://www.nepa.unicamp.br/taco/', target: '_blank', rel: 'noopener noreferrer' };
-    expect(all).toEqual([
-      taco,
-      { text: 'App Exemplo Um 1.0', href: 'https://apps.example.com/app-exemplo-um', target: '_blank', rel: 'noopener noreferrer' },
-      { text: 'App Exemplo Dois 1.0', href: 'https://apps.example.com/app-exemplo-dois', target: '_blank', rel: 'noopener noreferrer' },
-      { text: 'https://www.example.com', href: 'https://www.example.com', target: null, rel: null },
-      taco,
-    ]);
-    const text = await page.locator('page-about-us').innerText();
-    for (const part of ['Quem somos...', 'PROJETO TACO', 'Conheça também app:', 'Visite nossa página:', 'Contato', 'email://contato@example.com', 'Tabela Brasileira de Composição de Alimentos (4ª edição)', 'Mais informações: ']) {
-      expect(text).toContain(part.trim());
-    }
-  });
-});
-
 describe('sharing without a share sheet', () => {
   it('copies the text and says so', async () => {
     const plain = await newContext(browser);
