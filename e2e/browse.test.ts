@@ -1,6 +1,6 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppPage, chooseOption, listRows, newBrowser, newContext, openApp, scrollToEnd, selectedTab, typeSearch, waitForRows, waitForTabs } from './app';
+import { AppPage, chooseOption, listRows, MARKED, newBrowser, newContext, openApp, scrollToEnd, selectedTab, typeSearch, UNMARKED, waitForRows, waitForTabs } from './app';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -28,7 +28,7 @@ const list = () => page.locator('page-alimento-list');
 describe('food list', () => {
   it('shows 50 foods in name order with group, energy and %VD, and 50 more at the end', async () => {
     const rows = await listRows(page);
-    expect(rows[0]).toEqual({ name: 'Abacate, cru', group: 'Frutas e derivados', value: '96 Kcal', percent: '5(%VD)', star: 'Marcar como favorito' });
+    expect(rows[0]).toEqual({ name: 'Abacate, cru', group: 'Frutas e derivados', value: '96 Kcal', percent: '5(%VD)', star: UNMARKED });
     await scrollToEnd(page);
     await waitForRows(page, 100);
     const names = (await listRows(page)).map((r) => r.name);
@@ -189,12 +189,12 @@ describe('food list', () => {
   it('keeps a star after a reload', async () => {
     const star = list().locator('.food-row', { hasText: 'Abacaxi, cru' }).first().locator('.star');
     await star.click();
-    await expect.poll(async () => (await listRows(page))[1].star).toBe('Desmarcar favorito');
+    await expect.poll(async () => (await listRows(page))[1].star).toBe(MARKED);
     await page.reload();
     await waitForTabs(page);
     await waitForRows(page, 50);
     const rows = await listRows(page);
-    expect(rows.filter((r) => r.star === 'Desmarcar favorito').map((r) => r.name)).toEqual(['Abacaxi, cru']);
+    expect(rows.filter((r) => r.star === MARKED).map((r) => r.name)).toEqual(['Abacaxi, cru']);
     await list().locator('.food-row', { hasText: 'Abacaxi, cru' }).first().locator('.star').click();
   });
 

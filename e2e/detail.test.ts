@@ -1,7 +1,7 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SHARE_EXAMPLE } from '../src/testing/share-example';
-import { AppPage, listRows, newBrowser, newContext, openApp, openFood, selectedTab, tapTab, waitForRows, waitForTabs } from './app';
+import { AppPage, listRows, MARKED, newBrowser, newContext, openApp, openFood, selectedTab, tapTab, UNMARKED, waitForRows, waitForTabs } from './app';
 
 declare global {
   interface Window {
@@ -179,7 +179,7 @@ describe('favourites', () => {
     await expect.poll(() => favorites.count()).toBe(1);
     await tapTab(page, 'Alimentos');
     const stars = (await listRows(page)).slice(0, 2).map((r) => r.star);
-    expect(stars).toEqual(['Desmarcar favorito', 'Marcar como favorito']);
+    expect(stars).toEqual([MARKED, UNMARKED]);
     await tapTab(page, 'Favoritos');
     await favorites.first().locator('.star').click();
     await expect.poll(() => page.locator('page-favorito-list').innerText()).toContain('Lista de favoritos vazia');

@@ -1,6 +1,6 @@
 import { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, listRows, newBrowser, newContext, openApp, typeSearch, waitForRows, waitForTabs } from './app';
+import { baseUrl, listRows, MARKED, newBrowser, newContext, openApp, typeSearch, waitForRows, waitForTabs } from './app';
 import { reloadOffline } from './offline-cache';
 
 let browser: Browser;
@@ -19,10 +19,10 @@ describe('offline', () => {
     await waitForTabs(page);
     await waitForRows(page, 50);
     await page.locator('page-alimento-list .food-row', { hasText: 'Abacaxi, cru' }).first().locator('.star').click();
-    await expect.poll(async () => (await listRows(page))[1].star).toBe('Desmarcar favorito');
+    await expect.poll(async () => (await listRows(page))[1].star).toBe(MARKED);
     await reloadOffline(page);
     await waitForRows(page, 50);
-    expect((await listRows(page))[1]).toMatchObject({ name: 'Abacaxi, cru', star: 'Desmarcar favorito' });
+    expect((await listRows(page))[1]).toMatchObject({ name: 'Abacaxi, cru', star: MARKED });
     await typeSearch(page, 'crua');
     await waitForRows(page, 110);
     expect(dialogs).toEqual([]);

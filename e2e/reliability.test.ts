@@ -3,7 +3,7 @@ import { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { namePattern } from '../src/service/listing';
 import { likeModel } from '../src/testing/like-model';
-import { baseUrl, chooseOption, cutOffSql, listRows, newBrowser, newContext, openApp, openFood, runSql, selectedTab, star, tapTab, waitForRows, waitForTabs, waitPastMark } from './app';
+import { baseUrl, chooseOption, cutOffSql, listRows, MARKED, newBrowser, newContext, openApp, openFood, runSql, selectedTab, star, tapTab, waitForRows, waitForTabs, waitPastMark } from './app';
 
 declare global {
   interface Window {
@@ -105,7 +105,7 @@ describe('a second tab', () => {
     await second.page.reload();
     await waitForTabs(second.page);
     await waitForRows(second.page, 50);
-    expect((await listRows(second.page)).slice(0, 2).map((r) => r.star)).toEqual(['Desmarcar favorito', 'Desmarcar favorito']);
+    expect((await listRows(second.page)).slice(0, 2).map((r) => r.star)).toEqual([MARKED, MARKED]);
     expect(second.dialogs).toHaveLength(1);
     await context.close();
   });
