@@ -44,8 +44,12 @@ export function fileBrowser(options?: Parameters<typeof launchChromium>[0]): () 
  * A phone-sized context. Tests that hold back the app's own requests block
  * the service worker: requests it answers from its cache never reach a route.
  */
-export async function newContext(browser: Browser, serviceWorkers: 'allow' | 'block' = 'allow'): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 800 }, serviceWorkers });
+export async function newContext(
+  browser: Browser,
+  serviceWorkers: 'allow' | 'block' = 'allow',
+  options: Parameters<Browser['newContext']>[0] = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 400, height: 800 }, serviceWorkers, ...options });
   await context.addInitScript(() => {
     window.__overlays = [];
     const seen = new WeakSet<Element>();

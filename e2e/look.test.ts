@@ -1,7 +1,8 @@
 import { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { listRows, newBrowser, newContext, openApp, openFood, selectedTab, waitForRows, waitForTabs } from './app';
+import { chooseOption, listRows, newBrowser, newContext, openApp, openFood, openReadyApp, selectedTab, star, tapTab, typeSearch, waitForRows, waitForTabs } from './app';
 import { TextContrast, textContrasts } from './contrast';
+import { clippedTexts, edgeLightness, smallTargets } from './layout';
 
 let browser: Browser;
 let page: Page;
@@ -112,6 +113,114 @@ describe('what the screens show', () => {
     await page.waitForTimeout(500);
     found['note'] = await unreadable('ion-alert');
     await closeAlert();
-    expect(found).toEqual({ list: [], options: [], 'one food': [], 'five foods': [], note: [] });
+    await tapTab(page, 'Sobre');
+    await page.locator('page-about-us ion-card').first().waitFor();
+    found['about'] = await unreadable('page-about-us');
+    expect(found).toEqual({ list: [], options: [], 'one food': [], 'five foods': [], note: [], about: [] });
+  });
+
+  it('names the search field, its buttons and every star in Portuguese, the star with its food and what a tap does', async () => {
+    const list = page.locator('page-alimento-list');
+    const labels = () =>
+      list.locator('ion-searchbar').evaluate((bar) => ['.searchbar-input', '.searchbar-clear-button', '.searchbar-cancel-button'].map((part) => bar.querySelector(part)?.getAttribute('aria-label')));
+    await expect.poll(labels).toEqual(['Procurar alimento', 'Limpar', 'Cancelar']);
+    await typeSearch(page, 'maca');
+    await list.locator('.similar .food-row').first().waitFor();
+    expect(await labels()).toEqual(['Procurar alimento', 'Limpar', 'Cancelar']);
+    const first = star(page, 'Macarrão, instantâneo');
+    expect(await first.getAttribute('aria-label')).toBe('Marcar Macarrão, instantâneo como favorito');
+    await first.click();
+    await expect.poll(() => first.getAttribute('aria-label')).toBe('Desmarcar Macarrão, instantâneo como favorito');
+    await first.click();
+    await expect.poll(() => first.getAttribute('aria-label')).toBe('Marcar Macarrão, instantâneo como favorito');
+    // A filter takes the search bar away; clearing it makes a new one.
+    await chooseOption(page, 0, 'Ovos e derivados');
+    await chooseOption(page, 0, 'Todos');
+    await expect.poll(labels).toEqual(['Procurar alimento', 'Limpar', 'Cancelar']);
+  });
+
+  it.each(['Óleos*', 'Ômega 3**'])('shows that the note of %s scrolls: a shadow at the edge its text goes on past', async (name) => {
+    // With the phone's text a size larger: at the default size the alert cuts off at most some padding.
+    await page.addStyleTag({ content: 'html { font-size: 125% !important; }' });
+    await openFood(page, 'Abacate, cru');
+    await detail().locator('.compos-line', { hasText: name }).click();
+    const message = alert().locator('.alert-message');
+    await message.waitFor();
+    await page.waitForTimeout(500);
+    expect(await message.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    const start = await edgeLightness(page, message);
+    await message.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    const end = await edgeLightness(page, message);
+    expect({ start, end }).toEqual({ start: { top: 255, bottom: expect.any(Number) }, end: { top: expect.any(Number), bottom: 255 } });
+    expect(Math.max(start.bottom, end.top)).toBeLessThan(250);
+    await closeAlert();
+  });
+});
+
+const IPHONE = {
+  userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+  isMobile: true,
+  hasTouch: true,
+};
+
+describe('touch and text size', () => {
+  /** Every screen outside the detail in its states, and a note's alert, each checked as it stands. */
+  async function everyScreen(own: Page, check: (selector: string) => Promise<string[]>): Promise<Record<string, string[]>> {
+    const found: Record<string, string[]> = {};
+    found['list'] = await check('page-alimento-list, ion-tab-bar');
+    await typeSearch(own, 'maca');
+    await own.locator('page-alimento-list .similar .food-row').first().waitFor();
+    found['search'] = await check('page-alimento-list');
+    await star(own, 'Macarrão, instantâneo').click();
+    await chooseOption(own, 0, 'Ovos e derivados');
+    await waitForRows(own, 7);
+    found['filter line'] = await check('page-alimento-list ion-header');
+    await own.locator('page-alimento-list .filter-button').click();
+    const options = own.locator('page-alimento-options');
+    for (const mode of [0, 1, 2]) {
+      await options.locator('ion-segment-button').nth(mode).click();
+      await own.waitForTimeout(500);
+      found[`options ${mode}`] = await check('page-alimento-options');
+    }
+    await options.locator('ion-back-button').click();
+    await options.waitFor({ state: 'detached' });
+    await tapTab(own, 'Favoritos');
+    await own.locator('page-favorito-list .food-row').first().waitFor();
+    found['favourites'] = await check('page-favorito-list');
+    await tapTab(own, 'Sobre');
+    await own.locator('page-about-us ion-card').first().waitFor();
+    found['about'] = await check('page-about-us');
+    await tapTab(own, 'Alimentos');
+    await chooseOption(own, 0, 'Todos');
+    await typeSearch(own, '');
+    await waitForRows(own, 50);
+    await openFood(own, 'Abacate, cru');
+    await own.locator('page-alimento-detail .compos-line', { hasText: 'Óleos*' }).click();
+    await own.locator('ion-alert .alert-button').first().waitFor();
+    await own.waitForTimeout(500);
+    found['note'] = await check('ion-alert');
+    return found;
+  }
+
+  const none = { list: [], search: [], 'filter line': [], 'options 0': [], 'options 1': [], 'options 2': [], favourites: [], about: [], note: [] };
+
+  it.each([
+    ['the Android look', {}],
+    ['the iPhone look', IPHONE],
+  ])('gives every control outside the detail screen a target of 44 x 44 px at least, in %s', async (_, device) => {
+    const context = await newContext(browser, 'allow', device);
+    const { page: own } = await openReadyApp(context);
+    expect(await everyScreen(own, (selector) => smallTargets(own, selector))).toEqual(none);
+    await context.close();
+  });
+
+  it('follows the text size set on the phone, as Ionic does (in rem), and cuts no text off at twice the size', async () => {
+    const context = await newContext(browser);
+    const { page: own } = await openReadyApp(context);
+    await own.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+    const size = (selector: string) => own.locator(selector).first().evaluate((el) => getComputedStyle(el).fontSize);
+    expect([await size('page-alimento-list .food-row h2'), await size('page-alimento-list .food-row p')]).toEqual(['32px', '28px']);
+    expect(await everyScreen(own, (selector) => clippedTexts(own, selector))).toEqual(none);
+    await context.close();
   });
 });
