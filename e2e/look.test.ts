@@ -224,3 +224,65 @@ describe('touch and text size', () => {
     await context.close();
   });
 });
+
+describe('wide screens', () => {
+  it.each([
+    [390, 844],
+    [768, 1024],
+    [1280, 800],
+  ])('at %d x %d px, shows every screen in a column of at most 680 px in the middle, the bars lined up with it', async (width, height) => {
+    const context = await newContext(browser, 'allow', { viewport: { width, height } });
+    const { page: own } = await openReadyApp(context);
+    const column = Math.min(width, 680);
+    const start = (width - column) / 2;
+    /** Where the boxes under `selector` stand, relative to the column: [left, right] off its edges. */
+    const offsets = async (selector: string) =>
+      (await own.locator(selector).evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).filter((box) => box.width > 0).map((box) => [box.left, box.right]))).map(
+        // `+ 0` makes a -0 of a rounding a plain 0.
+        ([left, right]) => [Math.round(left - start) + 0, Math.round(start + column - right) + 0],
+      );
+    /** The first and last box, wide as the column and the values at its end: close to the names. */
+    const fills = async (selector: string) => {
+      const all = await offsets(selector);
+      return [all[0], all.at(-1)];
+    };
+    expect(await fills('page-alimento-list .food-row')).toEqual([
+      [0, 0],
+      [0, 0],
+    ]);
+    expect((await offsets('page-alimento-list .food-row .energia')).every(([, right]) => right === 16)).toBe(true);
+    expect((await offsets('page-alimento-list .logo'))[0][0]).toBeGreaterThanOrEqual(0);
+    expect((await offsets('page-alimento-list .filter-button'))[0][1]).toBeGreaterThanOrEqual(0);
+    const tabs = await offsets('ion-tab-button');
+    expect(tabs.every(([left, right]) => left >= 0 && right >= 0)).toBe(true);
+    // The tab bar's colour and the header's still reach the edges.
+    for (const bar of ['ion-tab-bar', 'page-alimento-list ion-toolbar']) expect((await offsets(bar))[0]).toEqual([-start + 0, -start + 0]);
+
+    await own.locator('page-alimento-list .filter-button').click();
+    await own.locator('page-alimento-options ion-radio').first().waitFor();
+    await own.waitForTimeout(500);
+    expect(await fills('page-alimento-options ion-segment')).toEqual([
+      [0, 0],
+      [0, 0],
+    ]);
+    expect((await offsets('page-alimento-options ion-item')).every(([left, right]) => left >= 0 && right === 0)).toBe(true);
+    await own.locator('page-alimento-options ion-back-button').click();
+    await own.locator('page-alimento-options').waitFor({ state: 'detached' });
+
+    await star(own, 'Abacaxi, cru').click();
+    await tapTab(own, 'Favoritos');
+    await own.locator('page-favorito-list .food-row').first().waitFor();
+    expect(await fills('page-favorito-list .food-row')).toEqual([
+      [0, 0],
+      [0, 0],
+    ]);
+    await tapTab(own, 'Sobre');
+    await own.locator('page-about-us ion-card').first().waitFor();
+    expect((await offsets('page-about-us ion-card')).every(([left, right]) => left > 0 && left === right)).toBe(true);
+    // The detail screen stands in the same column: its lines are not restyled.
+    await tapTab(own, 'Alimentos');
+    await openFood(own, 'Abacate, cru');
+    expect((await offsets('page-alimento-detail .compos-line')).every(([left, right]) => left >= 0 && right >= 0)).toBe(true);
+    await context.close();
+  });
+});
