@@ -163,6 +163,27 @@ const IPHONE = {
   hasTouch: true,
 };
 
+describe('a steady screen', () => {
+  it('moves nothing on the screen by itself as the app starts and its lists come in', async () => {
+    const context = await newContext(browser);
+    await context.addInitScript(() => {
+      const shifts: string[] = [];
+      Object.assign(window, { __shifts: shifts });
+      new PerformanceObserver((entries) => {
+        for (const shift of entries.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean; sources: { node?: Node }[] })[]) {
+          if (!shift.hadRecentInput) shifts.push(`${shift.value.toFixed(3)} ${shift.sources.map((s) => (s.node as Element | undefined)?.tagName ?? '').join(' ')}`);
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    const { page: own } = await openReadyApp(context);
+    await tapTab(own, 'Favoritos');
+    await own.locator('page-favorito-list').getByText('Lista de favoritos vazia').waitFor();
+    await own.waitForTimeout(500);
+    expect(await own.evaluate(() => (window as unknown as { __shifts: string[] }).__shifts)).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('touch and text size', () => {
   /** Every screen outside the detail in its states, and a note's alert, each checked as it stands. */
   async function everyScreen(own: Page, check: (selector: string) => Promise<string[]>): Promise<Record<string, string[]>> {
