@@ -248,7 +248,7 @@ export async function inDatabaseWorker(context: BrowserContext, line: string): P
 
 /**
  * Stands in for browsers whose file system gives no synchronous access
- * handles (WebKit, private windows, older iPhones): the method is taken away
+ * handles (WebKit, private windows): the method is taken away
  * in the database worker before any of its code runs.
  */
 export function withoutAccessHandles(context: BrowserContext): Promise<void> {
