@@ -47,8 +47,12 @@ export function fileBrowser(options?: Parameters<typeof launchChromium>[0]): () 
  * A phone-sized context. Tests that hold back the app's own requests block
  * the service worker: requests it answers from its cache never reach a route.
  */
-export async function newContext(browser: Browser, serviceWorkers: 'allow' | 'block' = 'allow'): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 800 }, serviceWorkers });
+export async function newContext(
+  browser: Browser,
+  serviceWorkers: 'allow' | 'block' = 'allow',
+  options: Parameters<Browser['newContext']>[0] = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 400, height: 800 }, serviceWorkers, ...options });
   await context.addInitScript(() => {
     window.__overlays = [];
     const seen = new WeakSet<Element>();
@@ -150,7 +154,11 @@ export const star = (page: Page, name: string) => page.locator(`${LIST} .food-ro
 /** Waits until the star taps are in the database: the page keeps a copy of each until then. */
 export const written = (page: Page) => expect.poll(() => page.evaluate(() => localStorage.getItem('alvetra:pending-favourites'))).toBeNull();
 
-/** A food's star as the list reads it out: "Desmarcar favorito" when marked. */
+/** A star as `listRows` reads it out, its food's name (which its label holds) left out. */
+export const MARKED = 'Desmarcar … como favorito';
+export const UNMARKED = 'Marcar … como favorito';
+
+/** A food's star on the list: MARKED or UNMARKED. */
 export const starOf = async (page: Page, name: string) => (await listRows(page)).find((row) => row.name === name)?.star;
 
 /** Opens the app and waits until its list shows the first 50 foods with no overlay. */
@@ -161,16 +169,23 @@ export async function openReadyApp(context: BrowserContext, url = baseUrl()): Pr
   return app;
 }
 
-/** The food list's rows as the user reads them. */
+/**
+ * The food list's rows as the user reads them; the star's label with the
+ * row's name put as "…" (MARKED, UNMARKED), so a label naming another food
+ * reads as neither.
+ */
 export async function listRows(page: Page): Promise<{ name: string; group: string; value: string; percent: string; star: string }[]> {
   return page.locator(`${LIST} .food-row`).evaluateAll((items) =>
-    items.map((item) => ({
-      name: item.querySelector('h2')?.textContent?.trim() ?? '',
-      group: item.querySelector('p')?.textContent?.trim() ?? '',
-      value: item.querySelector('.energia > div')?.textContent?.replace(/\s+/g, ' ').trim() ?? '',
-      percent: item.querySelector('.energia .ref')?.textContent?.trim() ?? '',
-      star: item.querySelector('.star')?.getAttribute('aria-label') ?? '',
-    })),
+    items.map((item) => {
+      const name = item.querySelector('h2')?.textContent?.trim() ?? '';
+      return {
+        name,
+        group: item.querySelector('p')?.textContent?.trim() ?? '',
+        value: item.querySelector('.energia > div')?.textContent?.replace(/\s+/g, ' ').trim() ?? '',
+        percent: item.querySelector('.energia .ref')?.textContent?.trim() ?? '',
+        star: (item.querySelector('.star')?.getAttribute('aria-label') ?? '').replace(` ${name} `, ' … '),
+      };
+    }),
   );
 }
 
@@ -247,7 +262,7 @@ export async function inDatabaseWorker(context: BrowserContext, line: string): P
 
 /**
  * Stands in for browsers whose file system gives no synchronous access
- * handles (WebKit, private windows, older iPhones): the method is taken away
+ * handles (WebKit, private windows): the method is taken away
  * in the database worker before any of its code runs.
  */
 export function withoutAccessHandles(context: BrowserContext): Promise<void> {

@@ -1,6 +1,6 @@
 import { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, damage, fileBrowser, listRows, newContext, openApp, openReadyApp, runSql, star, starOf, waitForRows, waitForTabs, waitPastMark, withoutAccessHandles, written } from './app';
+import { baseUrl, damage, fileBrowser, listRows, MARKED, newContext, openApp, openReadyApp, runSql, star, starOf, waitForRows, waitForTabs, waitPastMark, withoutAccessHandles, written } from './app';
 
 const browser = fileBrowser();
 
@@ -155,7 +155,7 @@ describe('a download that fails on the first visit', () => {
 });
 
 describe('the site data deleted while the app is open', () => {
-  const marked = async (page: Page) => (await listRows(page)).filter((row) => row.star === 'Desmarcar favorito').map((row) => row.name);
+  const marked = async (page: Page) => (await listRows(page)).filter((row) => row.star === MARKED).map((row) => row.name);
 
   it.each(MODES.map(([mode, image]) => ({ mode, image })))('in $mode: the next star is stored, not only shown, and later stars work', async ({ image }) => {
     const context = await modeContext(image);

@@ -1,6 +1,6 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppPage, chooseOption, listRows, newBrowser, newContext, openApp, scrollToEnd, selectedTab, typeSearch, waitForRows, waitForTabs } from './app';
+import { AppPage, chooseOption, listRows, MARKED, newBrowser, newContext, openApp, scrollToEnd, selectedTab, typeSearch, UNMARKED, waitForRows, waitForTabs } from './app';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -28,7 +28,7 @@ const list = () => page.locator('page-alimento-list');
 describe('food list', () => {
   it('shows 50 foods in name order with group, energy and %VD, and 50 more at the end', async () => {
     const rows = await listRows(page);
-    expect(rows[0]).toEqual({ name: 'Abacate, cru', group: 'Frutas e derivados', value: '96 Kcal', percent: '5(%VD)', star: 'Marcar como favorito' });
+    expect(rows[0]).toEqual({ name: 'Abacate, cru', group: 'Frutas e derivados', value: '96 Kcal', percent: '5(%VD)', star: UNMARKED });
     await scrollToEnd(page);
     await waitForRows(page, 100);
     const names = (await listRows(page)).map((r) => r.name);
@@ -71,10 +71,38 @@ describe('food list', () => {
   });
 
   it.each([
-    ['pao', 0],
+    ['pao', ['Pão, aveia, forma', 'Pão, de queijo, assado', 'Pão, de queijo, cru', 'Pão, de soja', 'Pão, glúten, forma', 'Pão, milho, forma', 'Pão, trigo, forma, integral', 'Pão, trigo, francês', 'Pão, trigo, sovado']],
+    ['óle', ['Óleo, de babaçu', 'Óleo, de canola', 'Óleo, de girassol', 'Óleo, de milho', 'Óleo, de pequi', 'Óleo, de soja']],
+  ])('finds nothing for the short %j, then lists the names that start with it without accents', async (text, names) => {
+    await typeSearch(page, text);
+    await expect.poll(() => similar().allInnerTexts()).toEqual(names);
+    expect(await list().locator('.rows:not(.similar) .food-row').count()).toBe(0);
+    expect(await list().getByText('Nenhum alimento encontrado').isVisible()).toBe(true);
+  });
+
+  it('lists below the rows of "maca", under "Parecidos, sem acentos:", the names it missed for their accents', async () => {
+    await typeSearch(page, 'maca');
+    await expect.poll(() => similar().allInnerTexts()).toEqual(['Banana, maçã, crua', 'Maçã, Argentina, com casca, crua', 'Maçã, Fuji, com casca, crua']);
+    const own = list().locator('.rows:not(.similar) .food-row');
+    expect(await own.locator('h2').allInnerTexts()).toEqual([
+      'Macarrão, instantâneo',
+      'Macarrão, molho bolognesa',
+      'Macarrão, trigo, cru',
+      'Macarrão, trigo, cru, com ovos',
+      'Macaúba, crua',
+    ]);
+    expect(await list().getByText('Nenhum alimento encontrado').count()).toBe(0);
+    const bottom = async (l: ReturnType<typeof list>) => {
+      const box = await l.boundingBox();
+      return (box?.y ?? 0) + (box?.height ?? 0);
+    };
+    expect((await heading().boundingBox())?.y).toBeGreaterThanOrEqual(await bottom(own.last()));
+    await similar().filter({ hasText: 'Maçã, Fuji, com casca, crua' }).click();
+    await expect.poll(() => selectedTab(page)).toBe('Detalhe');
+  });
+
+  it.each([
     ['cru', 0],
-    ['óle', 0],
-    ['maca', 5],
     ['crua', 110],
   ])('keeps the plain search for %j: %d foods and nothing similar', async (text, count) => {
     await typeSearch(page, text);
@@ -161,12 +189,12 @@ describe('food list', () => {
   it('keeps a star after a reload', async () => {
     const star = list().locator('.food-row', { hasText: 'Abacaxi, cru' }).first().locator('.star');
     await star.click();
-    await expect.poll(async () => (await listRows(page))[1].star).toBe('Desmarcar favorito');
+    await expect.poll(async () => (await listRows(page))[1].star).toBe(MARKED);
     await page.reload();
     await waitForTabs(page);
     await waitForRows(page, 50);
     const rows = await listRows(page);
-    expect(rows.filter((r) => r.star === 'Desmarcar favorito').map((r) => r.name)).toEqual(['Abacaxi, cru']);
+    expect(rows.filter((r) => r.star === MARKED).map((r) => r.name)).toEqual(['Abacaxi, cru']);
     await list().locator('.food-row', { hasText: 'Abacaxi, cru' }).first().locator('.star').click();
   });
 

@@ -39,13 +39,13 @@ export function textContrasts(page: Page, selector: string): Promise<TextContras
     const css = ([r, g, b]: Rgba) => `rgb(${Math.round(r)}, ${Math.round(g)}, ${Math.round(b)})`;
 
     const results: { text: string; colour: string; background: string; ratio: number; large: boolean }[] = [];
-    /** A text node, or a field's value or placeholder, drawn in `box`. */
-    const measure = (el: Element, text: string, style: CSSStyleDeclaration, box: { getBoundingClientRect(): DOMRect }) => {
+    /** A text node, or a field's value or placeholder (with the opacity of its own), drawn in `box`. */
+    const measure = (el: Element, text: string, style: CSSStyleDeclaration, box: { getBoundingClientRect(): DOMRect }, ownOpacity = 1) => {
         if (!text) return;
         const rect = box.getBoundingClientRect();
         if (rect.width === 0 || rect.height === 0 || style.visibility === 'hidden') return;
         const layers: Rgba[] = [];
-        let opacity = 1;
+        let opacity = ownOpacity;
         for (let at: Element | null = el; at; at = parentOf(at)) {
           const s = getComputedStyle(at);
           if (s.display === 'none') return;
@@ -81,7 +81,10 @@ export function textContrasts(page: Page, selector: string): Promise<TextContras
       }
       if (node instanceof HTMLInputElement) {
         if (node.value) measure(node, node.value, getComputedStyle(node), node);
-        else measure(node, node.placeholder, getComputedStyle(node, '::placeholder'), node);
+        else {
+          const placeholder = getComputedStyle(node, '::placeholder');
+          measure(node, node.placeholder, placeholder, node, Number(placeholder.opacity));
+        }
       }
       if (node instanceof Element && node.shadowRoot) visit(node.shadowRoot);
       for (const child of node.childNodes) visit(child);

@@ -1,7 +1,7 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SHARE_EXAMPLE } from '../src/testing/share-example';
-import { AppPage, listRows, recordSharing, newBrowser, newContext, openApp, openFood, selectedTab, tapTab, waitForRows, waitForTabs } from './app';
+import { AppPage, listRows, MARKED, newBrowser, newContext, openApp, openFood, recordSharing, selectedTab, tapTab, UNMARKED, waitForRows, waitForTabs } from './app';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -161,7 +161,7 @@ describe('favourites', () => {
     await expect.poll(() => favorites.count()).toBe(1);
     await tapTab(page, 'Alimentos');
     const stars = (await listRows(page)).slice(0, 2).map((r) => r.star);
-    expect(stars).toEqual(['Desmarcar favorito', 'Marcar como favorito']);
+    expect(stars).toEqual([MARKED, UNMARKED]);
     await tapTab(page, 'Favoritos');
     await favorites.first().locator('.star').click();
     await expect.poll(() => page.locator('page-favorito-list').innerText()).toContain('Lista de favoritos vazia');
@@ -175,29 +175,6 @@ describe('favourites', () => {
     await expect.poll(() => detail().locator('.food-header h2').allInnerTexts()).toEqual(['Abacaxi, cru']);
     await tapTab(page, 'Favoritos');
     await page.locator('page-favorito-list .star').first().click();
-  });
-});
-
-describe('about', () => {
-  it('shows the credits with five links in order', async () => {
-    await tapTab(page, 'Sobre');
-    const links = page.locator('page-about-us a');
-    await expect.poll(() => links.count()).toBe(5);
-    const all = await links.evaluateAll((as) =>
-      as.map((a) => ({ text: a.textContent?.trim(), href: a.getAttribute('href'), target: a.getAttribute('target'), rel: a.getAttribute('rel') })),
-    );
-    const taco = { text: 'TACO', href: 'https://www.nepa.unicamp.br/taco/', target: '_blank', rel: 'noopener noreferrer' };
-    expect(all).toEqual([
-      taco,
-      { text: 'App Exemplo Um 1.0', href: 'https://apps.example.com/app-exemplo-um', target: '_blank', rel: 'noopener noreferrer' },
-      { text: 'App Exemplo Dois 1.0', href: 'https://apps.example.com/app-exemplo-dois', target: '_blank', rel: 'noopener noreferrer' },
-      { text: 'https://www.example.com', href: 'https://www.example.com', target: null, rel: null },
-      taco,
-    ]);
-    const text = await page.locator('page-about-us').innerText();
-    for (const part of ['Quem somos...', 'PROJETO TACO', 'Conheça também app:', 'Visite nossa página:', 'Contato', 'email://contato@example.com', 'Tabela Brasileira de Composição de Alimentos (4ª edição)', 'Mais informações: ']) {
-      expect(text).toContain(part.trim());
-    }
   });
 });
 

@@ -6,6 +6,7 @@ import {
   fileBrowser,
   inDatabaseWorker,
   listRows,
+  MARKED,
   newContext,
   openApp,
   openFood,
@@ -16,6 +17,7 @@ import {
   star,
   starOf,
   tapTab,
+  UNMARKED,
   waitForRows,
   waitForTabs,
   written,
@@ -71,15 +73,15 @@ describe('a page left in the same tab and kept in the back/forward cache', () =>
     const { page, dialogs } = await openReadyApp(context);
     await atRest(page);
     await star(page, 'Abacate, cru').click();
-    await expect.poll(() => starOf(page, 'Abacate, cru')).toBe('Desmarcar favorito');
+    await expect.poll(() => starOf(page, 'Abacate, cru')).toBe(MARKED);
     // A page going into the cache with a write under way lets go once it is written.
     await written(page);
     // Another page of the site writes to the database while the app sits in the cache.
     await runSql(page, ['update TC_DS set fav=0 where rowid=1', 'update TC_DS set fav=1 where rowid=2']);
     await page.goBack({ waitUntil: 'commit' });
     await expect.poll(() => page.evaluate(() => window.__restored)).toBe(true);
-    await expect.poll(() => starOf(page, 'Abacaxi, cru')).toBe('Desmarcar favorito');
-    expect(await starOf(page, 'Abacate, cru')).toBe('Marcar como favorito');
+    await expect.poll(() => starOf(page, 'Abacaxi, cru')).toBe(MARKED);
+    expect(await starOf(page, 'Abacate, cru')).toBe(UNMARKED);
 
     // The database works again: a star is stored and the favourites list it.
     await star(page, 'Abacate, cru').click();
@@ -92,7 +94,7 @@ describe('a page left in the same tab and kept in the back/forward cache', () =>
     await page.goto(blankUrl());
     await expect.poll(() => heldLocks(page)).toEqual([]);
     await page.goBack({ waitUntil: 'commit' });
-    await expect.poll(() => starOf(page, 'Abacaxi, cru')).toBe('Desmarcar favorito');
+    await expect.poll(() => starOf(page, 'Abacaxi, cru')).toBe(MARKED);
     await star(page, 'Abacaxi, cru').click();
     await written(page);
     await expect.poll(async () => (await runSql(page, ['select rowid from TC_DS where fav=1 order by rowid']))[0]).toEqual([{ rowid: 1 }]);
@@ -143,12 +145,12 @@ describe('a start on a storage too full to open the file', () => {
     expect(dialogs).toEqual([
       'O armazenamento deste aparelho está cheio. O Alvetra abriu os dados guardados, mas não poderá guardar novos favoritos até que você libere espaço.',
     ]);
-    expect((await listRows(page)).filter((row) => row.star === 'Desmarcar favorito').map((row) => row.name)).toEqual(['Abacaxi, cru']);
+    expect((await listRows(page)).filter((row) => row.star === MARKED).map((row) => row.name)).toEqual(['Abacaxi, cru']);
 
     await star(page, 'Abacate, cru').click();
     await expect.poll(() => dialogs).toHaveLength(2);
     expect(dialogs[1]).toBe(FULL_STAR);
-    await expect.poll(() => starOf(page, 'Abacate, cru')).toBe('Marcar como favorito');
+    await expect.poll(() => starOf(page, 'Abacate, cru')).toBe(UNMARKED);
 
     // With room again, the file opens as before.
     await context.unrouteAll();
@@ -158,7 +160,7 @@ describe('a start on a storage too full to open the file', () => {
     await waitForRows(page, 50);
     await star(page, 'Abacate, cru').click();
     await written(page);
-    expect(await starOf(page, 'Abacate, cru')).toBe('Desmarcar favorito');
+    expect(await starOf(page, 'Abacate, cru')).toBe(MARKED);
     expect(dialogs).toHaveLength(2);
     await context.close();
   });

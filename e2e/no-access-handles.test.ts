@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchPersistentChromium } from '../tools/chromium';
-import { listRows, newBrowser, newContext, openApp, openReadyApp, runSql, star, starOf, waitForRows, withoutAccessHandles } from './app';
+import { listRows, MARKED, newBrowser, newContext, openApp, openReadyApp, runSql, star, starOf, waitForRows, withoutAccessHandles } from './app';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -15,7 +15,6 @@ afterAll(async () => {
 });
 
 const FAVOURITES = 'select rowid from TC_DS where fav=1 order by rowid';
-const MARKED = 'Desmarcar favorito';
 
 describe('where the browser gives no access handles', () => {
   it('imports on the first start, keeps the data in IndexedDB and says nothing', async () => {

@@ -3,7 +3,7 @@ import { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { namePattern } from '../src/service/listing';
 import { likeModel } from '../src/testing/like-model';
-import { baseUrl, chooseOption, cutOffSql, listRows, newBrowser, newContext, openApp, openFood, runSql, selectedTab, star, tapTab, waitForRows, waitForTabs, waitPastMark } from './app';
+import { baseUrl, chooseOption, cutOffSql, listRows, MARKED, newBrowser, newContext, openApp, openFood, runSql, selectedTab, star, tapTab, typeSearch, waitForRows, waitForTabs, waitPastMark } from './app';
 
 declare global {
   interface Window {
@@ -105,7 +105,7 @@ describe('a second tab', () => {
     await second.page.reload();
     await waitForTabs(second.page);
     await waitForRows(second.page, 50);
-    expect((await listRows(second.page)).slice(0, 2).map((r) => r.star)).toEqual(['Desmarcar favorito', 'Desmarcar favorito']);
+    expect((await listRows(second.page)).slice(0, 2).map((r) => r.star)).toEqual([MARKED, MARKED]);
     expect(second.dialogs).toHaveLength(1);
     await context.close();
   });
@@ -278,7 +278,7 @@ describe('accessibility', () => {
     return all.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.text);
   }
 
-  it('has no serious or critical violation on any screen', async () => {
+  it('has no serious or critical violation on any screen, in each of its states', async () => {
     // The checker is injected as an inline script, which the app's policy forbids.
     const context = await browser.newContext({ viewport: { width: 400, height: 800 }, bypassCSP: true });
     const { page } = await openApp(context);
@@ -286,12 +286,29 @@ describe('accessibility', () => {
     await waitForRows(page, 50);
     const found: Record<string, string[]> = {};
     found['Alimentos'] = await violations(page);
+    const similar = page.locator(`${LIST} .similar .food-row`);
+    await typeSearch(page, 'maca');
+    await similar.first().waitFor();
+    found['search with rows and similar names'] = await violations(page);
+    await typeSearch(page, 'feijao');
+    await expect.poll(() => similar.count()).toBe(17);
+    found['search finding only similar names'] = await violations(page);
+    await typeSearch(page, '');
+    await waitForRows(page, 50);
     await page.locator(`${LIST} .filter-button`).click();
-    await page.locator('page-alimento-options').waitFor();
-    await page.waitForTimeout(500);
-    found['options'] = await violations(page);
-    await page.locator('page-alimento-options ion-back-button').click();
-    await page.locator('page-alimento-options').waitFor({ state: 'detached' });
+    const options = page.locator('page-alimento-options');
+    await options.waitFor();
+    for (const [mode, name] of ['groups', 'highest first', 'lowest first'].entries()) {
+      await options.locator('ion-segment-button').nth(mode).click();
+      await page.waitForTimeout(500);
+      found[`options, ${name}`] = await violations(page);
+    }
+    await options.locator('ion-back-button').click();
+    await options.waitFor({ state: 'detached' });
+    await tapTab(page, 'Favoritos');
+    await page.locator('page-favorito-list').getByText('Lista de favoritos vazia').waitFor();
+    found['Favoritos, empty'] = await violations(page);
+    await tapTab(page, 'Alimentos');
     await star(page, 'Abacaxi, cru').click();
     await openFood(page, 'Abacate, cru');
     await detail(page).locator('.compare-button').click();
@@ -309,7 +326,19 @@ describe('accessibility', () => {
     await tapTab(page, 'Sobre');
     found['Sobre'] = await violations(page);
     console.log(`axe violations by impact: ${JSON.stringify(byImpact)}; serious or critical: ${JSON.stringify(found)}`);
-    expect(found).toEqual({ Alimentos: [], options: [], 'Detalhe, two foods': [], note: [], Favoritos: [], Sobre: [] });
+    expect(found).toEqual({
+      Alimentos: [],
+      'search with rows and similar names': [],
+      'search finding only similar names': [],
+      'options, groups': [],
+      'options, highest first': [],
+      'options, lowest first': [],
+      'Favoritos, empty': [],
+      'Detalhe, two foods': [],
+      note: [],
+      Favoritos: [],
+      Sobre: [],
+    });
     await context.close();
   });
 });

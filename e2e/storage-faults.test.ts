@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchPersistentChromium } from '../tools/chromium';
-import { IMPORT_TEXT, baseUrl, damage, listRows, newBrowser, newContext, openApp, openReadyApp, runSql, star, waitForRows, waitForTabs } from './app';
+import { baseUrl, damage, IMPORT_TEXT, listRows, MARKED, newBrowser, newContext, openApp, openReadyApp, runSql, star, UNMARKED, waitForRows, waitForTabs } from './app';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -76,7 +76,7 @@ describe('a full storage', () => {
     await quota(app.page, await usage(app.page));
     await star(app.page, 'Abacaxi, cru').click();
     await expect.poll(() => app.dialogs).toEqual([FULL_STAR]);
-    await expect.poll(async () => (await listRows(app.page)).find((r) => r.name === 'Abacaxi, cru')?.star).toBe('Marcar como favorito');
+    await expect.poll(async () => (await listRows(app.page)).find((r) => r.name === 'Abacaxi, cru')?.star).toBe(UNMARKED);
 
     await quota(app.page, 1 << 30);
     const stored = await runSql(app.page, HELD);
@@ -122,11 +122,11 @@ describe('site data blocked in the browser settings', () => {
       expect(app.dialogs).toHaveLength(1);
       expect(app.dialogs[0]).toMatch(/^O armazenamento de dados deste site está bloqueado nas configurações do navegador\. O Alvetra funciona, mas os favoritos não serão guardados nesta janela\./);
       await star(app.page, 'Abacate, cru').click();
-      expect((await listRows(app.page))[0].star).toBe('Desmarcar favorito');
+      expect((await listRows(app.page))[0].star).toBe(MARKED);
       await app.page.reload();
       await waitForRows(app.page, 50);
       seen.push(`- blocked site data: dialog ${JSON.stringify(app.dialogs[0])}; a star shows in the session and is gone after a reload`);
-      expect((await listRows(app.page))[0].star).toBe('Marcar como favorito');
+      expect((await listRows(app.page))[0].star).toBe(UNMARKED);
       expect(app.dialogs).toHaveLength(2);
     } finally {
       await context.close();
@@ -170,7 +170,7 @@ describe('a star tapped right before the page closes', () => {
     await star(app.page, 'Abacaxi, cru').click();
     await app.page.close();
     const next = await openReadyApp(context);
-    expect((await listRows(next.page))[1]).toMatchObject({ name: 'Abacaxi, cru', star: 'Desmarcar favorito' });
+    expect((await listRows(next.page))[1]).toMatchObject({ name: 'Abacaxi, cru', star: MARKED });
     const [favourites] = await runSql(next.page, [FAVOURITES]);
     seen.push(`- star tapped right before closing: starred on the next start, favourites ${JSON.stringify(favourites)}`);
     expect(favourites).toEqual([{ rowid: 2 }]);

@@ -6,6 +6,7 @@
 import { SEGMENT_GRUPO, tipoDs } from '../../src/catalogue/catalogue';
 import { listPercentText, listValueText } from '../../src/catalogue/format';
 import { DEFAULT_FILTER } from '../../src/pages/alimento-list/alimento-filter';
+import { starLabel } from '../../src/pages/food-row/star-label';
 import { SqlRow } from '../../src/platform/database';
 import { OPEN_AT_START, WorkerMessage, WorkerRequestBody } from '../../src/platform/database/sqlite-protocol';
 import { DATA_VERSION } from '../../src/service/data-version';
@@ -54,7 +55,7 @@ function row({ DS, tipo, energia, fav }: SqlRow): HTMLElement {
   const { tp, md, ref } = DEFAULT_FILTER;
   const line = element('div', 'food-row');
   const star = element('button', 'star', fav === 1 ? '★' : '☆');
-  star.setAttribute('aria-label', fav === 1 ? 'Desmarcar favorito' : 'Marcar como favorito');
+  star.setAttribute('aria-label', starLabel(String(DS), fav === 1));
   const food = element('div', 'food');
   food.append(element('h2', '', String(DS)), element('p', '', tipoDs(Number(tipo))));
   const value = element('div', 'energia');

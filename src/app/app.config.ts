@@ -3,6 +3,7 @@ import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-wo
 import { delay, take } from 'rxjs';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize } from '@ionic/core/components';
+import { AppUpdates, ServiceWorkerUpdates } from '../platform/app-updates';
 import { AssetReader, FetchAssetReader } from '../platform/asset-reader';
 import { BackButton } from '../platform/back-button';
 import { BrowserHistory, WindowBrowserHistory } from '../platform/browser-history';
@@ -50,6 +51,7 @@ export const appConfig: ApplicationConfig = {
         return { enabled: serviceWorkerWanted(), registrationStrategy: () => settled.whenSettled.pipe(delay(SERVICE_WORKER_DELAY_MS)) };
       },
     },
+    { provide: AppUpdates, useClass: ServiceWorkerUpdates },
     { provide: PlatformReady, useClass: IonicPlatformReady },
     { provide: BackButton, useClass: IonicBackButton },
     { provide: BrowserHistory, useClass: WindowBrowserHistory },

@@ -2,10 +2,11 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
+import type { ToastOptions } from '@ionic/angular';
 import { App } from '@capacitor/app';
 import { Subject } from 'rxjs';
 import { BackButton } from './back-button';
-import { DialogButton, Dialogs } from './dialogs';
+import { DialogButton, Dialogs, ShownToast } from './dialogs';
 import { PlatformReady } from './platform-ready';
 
 @Injectable()
@@ -73,13 +74,31 @@ export class IonicDialogs extends Dialogs {
 
   /** Above the tab bar, and letting taps through to whatever is under it: a toast has nothing to tap. */
   async toast(message: string, durationMs: number): Promise<void> {
-    const toast = await this.toasts.create({
-      message,
-      duration: durationMs,
-      cssClass: 'pass-through-toast',
-      positionAnchor: document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined,
-    });
+    const toast = await this.aboveTabs({ message, duration: durationMs, cssClass: 'pass-through-toast' });
     await toast.present();
+  }
+
+  offer(message: string, button: DialogButton, durationMs: number): ShownToast {
+    let closed = false;
+    let toast: HTMLIonToastElement | undefined;
+    const shown = (async () => {
+      const made = await this.aboveTabs({ message, duration: durationMs, buttons: [{ text: button.text, handler: button.handler }] });
+      if (closed) return;
+      toast = made;
+      await made.present();
+      await made.onDidDismiss();
+    })();
+    return {
+      closed: shown,
+      close: () => {
+        closed = true;
+        void toast?.dismiss();
+      },
+    };
+  }
+
+  private aboveTabs(options: ToastOptions): Promise<HTMLIonToastElement> {
+    return this.toasts.create({ ...options, positionAnchor: document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined });
   }
 
   closeAlert(): void {

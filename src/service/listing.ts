@@ -11,9 +11,14 @@ export interface ListingParams {
   text: string;
 }
 
-/** Three characters or fewer (UTF-16 code units) match as a prefix, longer anywhere in the name. */
+/** A name text of three characters or fewer (UTF-16 code units) is matched at the name's start. */
+function matchedAtStart(text: string): boolean {
+  return text.length <= 3;
+}
+
+/** Three characters or fewer match as a prefix, longer anywhere in the name. */
 export function namePattern(text: string): string {
-  return text.length <= 3 ? `${text}%` : `%${text}%`;
+  return matchedAtStart(text) ? `${text}%` : `%${text}%`;
 }
 
 /** The words of a name text, split on blanks. */
@@ -22,12 +27,27 @@ export function nameWords(text: string): string[] {
 }
 
 /**
- * A name search that found nothing is followed by the search without
- * accents when its text is longer than three characters (a prefix search is
- * left as it is) and holds a word.
+ * Every name search is followed by the search without accents when its text
+ * holds a word: it finds what the search missed for its accents.
  */
 export function similarWanted(text: string): boolean {
-  return text.length > 3 && nameWords(text).length > 0;
+  return nameWords(text).length > 0;
+}
+
+/** Letters compared without accents or case: "Pão" and "pao" are the same. */
+const BASE_LETTERS = new Intl.Collator('pt-BR', { sensitivity: 'base' });
+
+/**
+ * What the search without accents adds to a name search's rows: the foods
+ * it found that the search did not list. As the search itself, a text of
+ * three characters or fewer matches only at the name's start ("pao" finds
+ * "Pão, de soja", not "Torrada, pão francês").
+ */
+export function similarBeyond<T extends { rowid: number; DS: string }>(text: string, found: readonly T[], listed: readonly { rowid: number }[]): T[] {
+  const shown = new Set(listed.map((row) => row.rowid));
+  const start = text.normalize('NFC');
+  const matches = (name: string) => !matchedAtStart(text) || BASE_LETTERS.compare(name.slice(0, start.length), start) === 0;
+  return found.filter((row) => !shown.has(row.rowid) && matches(row.DS));
 }
 
 /**

@@ -12,6 +12,7 @@ import { addIcons } from 'ionicons';
 import { informationCircleOutline, list, star } from 'ionicons/icons';
 import { filter, take } from 'rxjs';
 import { AlimentoListPage } from '../../pages/alimento-list/alimento-list';
+import { AppUpdates } from '../../platform/app-updates';
 import { BackButton } from '../../platform/back-button';
 import { BrowserHistory } from '../../platform/browser-history';
 import { Dialogs } from '../../platform/dialogs';
@@ -22,10 +23,14 @@ import { AppSettled } from '../../service/app-settled';
 import { STATE_READY } from '../../service/state-codes';
 import { ScreenPush, TabScreens } from '../../service/tab-screens';
 import { TABS, TabName, TabVisibility } from '../../service/tab-visibility';
+import { UpdateOffer } from '../update-offer';
 import { BackHistory } from './back-history';
 import { HomeFlow } from './home-flow';
 
 type LaterTab = Exclude<TabName, 'alimentos'>;
+
+/** How long the offer of a new version stays; left alone, the version runs at the next start. */
+const UPDATE_OFFER_MS = 10_000;
 
 /**
  * The other tabs' root screens are chunks of their own, made after the list,
@@ -97,6 +102,11 @@ export class HomePage implements OnInit, OnDestroy {
   /** Screens asked for on the tabs' stacks, while they may still be cancelled. */
   private pushes: ScreenPush[] = [];
   private readonly backHistory = new BackHistory(inject(BrowserHistory), this.flow);
+  private readonly updates = inject(AppUpdates);
+  private readonly updateOffer = new UpdateOffer({
+    offer: (text, button, accepted) => this.dialogs.offer(text, { text: button, handler: accepted }, UPDATE_OFFER_MS),
+    reload: () => this.updates.reload(),
+  });
   private readonly alerts = this.dialogs.alertsShown.subscribe((count) => {
     this.flow.alertsShown(count);
     this.backHistory.sync();
@@ -119,6 +129,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     void this.flow.start(this.alvetra.getState(), this.alvetra.startFailure);
+    this.updateOffer.start(this.alvetra.getState(), this.updates.versionReady);
     this.alvetra
       .getState()
       .pipe(filter((code) => code === STATE_READY), take(1))
@@ -133,6 +144,7 @@ export class HomePage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     console.log('HomePage destroyed');
     this.flow.stop();
+    this.updateOffer.stop();
     this.alerts.unsubscribe();
     this.screenPushes.unsubscribe();
   }

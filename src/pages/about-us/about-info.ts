@@ -1,16 +1,12 @@
-/**
- * The credits on the about screen, in one place for the publisher to set.
- * The maker's values are neutral placeholders on the reserved example.com domain.
- */
+import { version } from '../../../package.json';
+import { PUBLISHER } from '../../app/publisher';
+import { DATA_VERSION } from '../../service/data-version';
+
+/** The about screen's texts: the publisher's, the versions, and the data's source. */
 export const ABOUT = {
-  makerIntro: 'Somos a Equipe Alvetra, um grupo de entusiastas da tecnologia da informação.',
-  otherApps: [
-    { name: 'App Exemplo Um 1.0', url: 'https://apps.example.com/app-exemplo-um' },
-    { name: 'App Exemplo Dois 1.0', url: 'https://apps.example.com/app-exemplo-dois' },
-  ],
-  webAddress: 'https://www.example.com',
-  contactName: 'Equipe Alvetra',
-  emails: ['contato@example.com', 'suporte@example.com'],
+  ...PUBLISHER,
+  appVersion: `Alvetra versão ${version}`,
+  dataVersion: `TACO 4ª edição, dados versão ${DATA_VERSION}`,
   tacoUrl: 'https://www.nepa.unicamp.br/taco/',
   tacoPlanning:
     'O projeto TACO foi planejado para suprir a falta de dados nacionais de composição de alimentos: ' +

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,6 +21,7 @@ import { appendPage, openHighlighted } from '../food-row/row-actions';
 import { SEGMENT_MAIOR, SEGMENT_MENOR } from '../../catalogue/catalogue';
 import { whenIdle } from '../../platform/idle';
 import { MessageBox } from '../../platform/message-box';
+import { nameSearchbar } from '../../platform/searchbar-names';
 import { AlimentoItem } from '../../service/alimento-item';
 import { AlvetraProvider } from '../../service/alvetra-provider';
 import { STATE_READY } from '../../service/state-codes';
@@ -66,6 +67,12 @@ export class AlimentoListPage implements OnInit, OnDestroy {
   private readonly listeners: Subscription[];
 
   @ViewChild(IonContent) private content?: IonContent;
+
+  /** A new search bar each time the filter is cleared. */
+  @ViewChild(IonSearchbar, { read: ElementRef })
+  private set searchbar(bar: ElementRef<HTMLIonSearchbarElement> | undefined) {
+    if (bar) nameSearchbar(bar.nativeElement, 'Procurar alimento', 'Limpar');
+  }
 
   constructor() {
     addIcons({ arrowDown, arrowUp, funnel, funnelOutline, list });

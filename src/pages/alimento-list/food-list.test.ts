@@ -40,7 +40,8 @@ function harness() {
     changed: () => undefined,
     listingReplaced: () => tops.push(list.items.map((item) => item.rowid)),
   });
-  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+  // setImmediate, not a timer: a timer waits at least 1 ms, and the property test flushes thousands of times.
+  const flush = () => new Promise((resolve) => setImmediate(resolve));
   /** Loads one page per entry, each answered with its rows. */
   const listed = async (...pages: AlimentoRow[][]) => {
     for (const rows of pages) {
@@ -140,17 +141,19 @@ describe('FoodList', () => {
             else void h.list.loadItems();
             await h.flush();
           }
-          // Answer every outstanding query in a random order, the newer pages included.
-          const open = new Set<Call>();
+          // Answer every outstanding query in a random order, the newer pages
+          // and the searches without accents (which find nothing more) included.
+          const open = new Set<Call | SimilarCall>();
           let next = 0;
-          for (let round = 0; round < 40; round++) {
-            for (const call of h.calls) if (!open.has(call) && !('done' in call)) open.add(call);
+          for (let round = 0; round < 60; round++) {
+            for (const call of [...h.calls, ...h.similarCalls]) if (!open.has(call) && !('done' in call)) open.add(call);
             if (open.size === 0) break;
             const list = [...open];
             const call = list[picks[next++ % picks.length] % list.length];
             open.delete(call);
             Object.assign(call, { done: true });
-            answer(call);
+            if ('args' in call) answer(call);
+            else call.resolve([]);
             await h.flush();
           }
           const rowids = h.list.items.map((i) => i.rowid);
@@ -177,6 +180,8 @@ describe('FoodList', () => {
     // The new listing is asked for from its own start.
     expect(h.calls[1].args).toEqual([0, 0, 0, 'crua']);
     h.calls[1].resolve([row(7)]);
+    await h.flush();
+    h.similarCalls[0].resolve([]);
     await h.flush();
     expect(h.list.items.map((i) => i.rowid)).toEqual([7]);
 
@@ -258,6 +263,8 @@ describe('FoodList', () => {
     h.calls[3].resolve([row(50)]);
     h.calls[4].resolve([row(7)]);
     await h.flush();
+    h.similarCalls[0].resolve([]);
+    await h.flush();
     expect(h.list.items.map((i) => i.rowid)).toEqual([7]);
   });
 
@@ -290,9 +297,11 @@ describe('FoodList, similar names', () => {
   it.each<[string, AlimentoRow[], Choice | undefined, boolean]>([
     ['feijao', [], undefined, true],
     ['arroz cozido', [], undefined, true],
-    ['pao', [], undefined, false],
-    ['maca', [row(384)], undefined, false],
+    ['pao', [], undefined, true],
+    ['maca', [row(384)], undefined, true],
+    ['a', [row(1), row(2)], undefined, true],
     ['    ', [], undefined, false],
+    ['', [row(1)], undefined, false],
     ['feijao', [], [0, 9, 'Ovos e derivados', 0, 'kcal', 2000], false],
   ])('after %j finding %j under the choice %j, asks for similar names: %s', async (text, found, choice, asked) => {
     const h = await searched(text, found, choice);
@@ -315,6 +324,26 @@ describe('FoodList, similar names', () => {
     expect(h.list.similar.map((i) => i.rowid)).toEqual([250, 251]);
   });
 
+  it('lists after the rows of a search, in their order, the names it missed, and keeps them as the list scrolls', async () => {
+    const named = (rowid: number, DS: string) => ({ ...row(rowid), DS });
+    const macarrao = named(384, 'Macarrão, trigo, cru');
+    const h = await searched('maca', [macarrao, named(385, 'Macarrão, trigo, cru, com ovos')]);
+    h.similarCalls[0].resolve([named(30, 'Banana, maçã, crua'), macarrao, named(390, 'Maçã, Fuji, com casca, crua')]);
+    await h.flush();
+    expect(h.list.items.map((i) => i.DS)).toEqual(['Macarrão, trigo, cru', 'Macarrão, trigo, cru, com ovos']);
+    expect(h.list.similar.map((i) => [i.DS, i.s_energia])).toEqual([
+      ['Banana, maçã, crua', '96'],
+      ['Maçã, Fuji, com casca, crua', '96'],
+    ]);
+    void h.list.loadItems();
+    await h.flush();
+    expect(h.calls[1].args).toEqual([0, 0, 385, 'maca']);
+    h.calls[1].resolve([]);
+    await h.flush();
+    expect(h.similarCalls).toHaveLength(1);
+    expect(h.list.similar.map((i) => i.rowid)).toEqual([30, 390]);
+  });
+
   it('drops the similar names of an older text, whenever they arrive', async () => {
     const h = await searched('feijao', []);
     void h.list.search('crua');
@@ -324,9 +353,11 @@ describe('FoodList, similar names', () => {
     await h.flush();
     h.calls[1].resolve([row(10), row(11)]);
     await h.flush();
+    h.similarCalls[1].resolve([row(10), row(11)]);
+    await h.flush();
     expect(h.list.items.map((i) => i.rowid)).toEqual([10, 11]);
     expect(h.list.similar).toEqual([]);
-    expect(h.similarCalls).toHaveLength(1);
+    expect(h.similarCalls.map((c) => c.text)).toEqual(['feijao', 'crua']);
   });
 
   it('clears them on the next keystroke, even one that finds nothing similar', async () => {

@@ -1,7 +1,7 @@
 import { listPercentText, listValueText } from '../../catalogue/format';
 import { errorJson } from '../../data/error-json';
 import { AlimentoItem, alimentoItem } from '../../service/alimento-item';
-import { similarWanted } from '../../service/listing';
+import { similarBeyond, similarWanted } from '../../service/listing';
 import { AlimentoRow } from '../../service/rows';
 import { PagedRows } from '../paged-rows';
 import { AlimentoFilter, DEFAULT_FILTER, applyChoice, filterActive } from './alimento-filter';
@@ -10,7 +10,7 @@ export const LIST_ERROR_HEAD = 'Erro acessando banco de dados.\n\n';
 
 export interface FoodListPorts {
   searchAlimento(segment: number, value: number, rowid: number, text: string): Promise<AlimentoRow[]>;
-  /** Every food whose name holds each word of the text, without accents or case. */
+  /** Every food whose name holds each word of the text, without accents or case, in name order. */
   searchParecidos(text: string): Promise<AlimentoRow[]>;
   alert(text: string): void;
   /** Something shown changed. */
@@ -23,8 +23,8 @@ export interface FoodListPorts {
  * The food list's rows. Each new listing (a keystroke, cancel, filter)
  * starts over: pages of an older one are dropped when they arrive, and the
  * pages of one listing load one after the other, so no row repeats. A name
- * search of more than three characters that finds nothing also lists the
- * similar names (`similar`), compared without accents.
+ * search also lists, apart (`similar`), the names it missed that match
+ * without accents (see `similarBeyond`).
  */
 export class FoodList {
   filter: AlimentoFilter = DEFAULT_FILTER;
@@ -129,9 +129,10 @@ export class FoodList {
   }
 
   /**
-   * The next page; on the first page of a name search that found nothing,
-   * also the similar names, unless they are known already (a scroll to the
-   * end of an empty search keeps them).
+   * The next page; on the first page of a name search, also the similar
+   * names it did not list, unless they are known already (a scroll to the
+   * end of an empty search keeps them). The first page of a name search
+   * holds all its rows.
    */
   private async loadPage(items: readonly AlimentoItem[], similarKnown: boolean): Promise<{ rows: AlimentoItem[]; similar?: AlimentoItem[] } | undefined> {
     const filter = this.filter;
@@ -141,10 +142,10 @@ export class FoodList {
     this.searching = true;
     this.ports.changed();
     try {
-      const rows = (await this.ports.searchAlimento(filter.segment, filter.value, position, text)).map((row) => this.toItem(row));
-      const wanted = !active && items.length === 0 && rows.length === 0 && !similarKnown && similarWanted(text);
-      if (!wanted) return { rows };
-      return { rows, similar: (await this.ports.searchParecidos(text)).map((row) => this.toItem(row)) };
+      const rows = await this.ports.searchAlimento(filter.segment, filter.value, position, text);
+      const wanted = !active && items.length === 0 && !similarKnown && similarWanted(text);
+      const similar = wanted ? similarBeyond(text, await this.ports.searchParecidos(text), rows) : undefined;
+      return { rows: rows.map((row) => this.toItem(row)), similar: similar?.map((row) => this.toItem(row)) };
     } catch (error) {
       this.ports.alert(LIST_ERROR_HEAD + errorJson(error));
       return undefined;
