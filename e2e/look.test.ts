@@ -185,7 +185,7 @@ describe('a steady screen', () => {
 });
 
 describe('touch and text size', () => {
-  /** Every screen outside the detail in its states, and a note's alert, each checked as it stands. */
+  /** Every screen in its states, a note's alert and the meal screen, each checked as it stands. */
   async function everyScreen(own: Page, check: (selector: string) => Promise<string[]>): Promise<Record<string, string[]>> {
     const found: Record<string, string[]> = {};
     found['list'] = await check('page-alimento-list, ion-tab-bar');
@@ -220,15 +220,43 @@ describe('touch and text size', () => {
     await own.locator('ion-alert .alert-button').first().waitFor();
     await own.waitForTimeout(500);
     found['note'] = await check('ion-alert');
+    await own.locator('ion-alert .alert-button').first().click();
+    await own.locator('ion-alert').waitFor({ state: 'detached' });
+    await own.locator('page-alimento-detail ion-input input').fill('150');
+    await own.locator('page-alimento-detail .recalc').waitFor();
+    found['detail'] = await check('page-alimento-detail');
+    await own.locator('page-alimento-detail .compare-button').click();
+    await openFood(own, 'Abacaxi, cru');
+    await own.locator('page-alimento-detail .add-to-meal').click();
+    found['comparison'] = await check('page-alimento-detail');
+    await own.locator('page-alimento-detail .meal-button').click();
+    await own.locator('page-refeicao .meal-food').first().waitFor();
+    // Measured once its screen has slid in (the iPhone look's transition is the longer).
+    await expect.poll(() => own.locator('page-refeicao').evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
+    await own.waitForTimeout(300);
+    found['meal'] = await check('page-refeicao');
     return found;
   }
 
-  const none = { list: [], search: [], 'filter line': [], 'options 0': [], 'options 1': [], 'options 2': [], favourites: [], about: [], note: [] };
+  const none = {
+    list: [],
+    search: [],
+    'filter line': [],
+    'options 0': [],
+    'options 1': [],
+    'options 2': [],
+    favourites: [],
+    about: [],
+    note: [],
+    detail: [],
+    comparison: [],
+    meal: [],
+  };
 
   it.each([
     ['the Android look', {}],
     ['the iPhone look', IPHONE],
-  ])('gives every control outside the detail screen a target of 44 x 44 px at least, in %s', async (_, device) => {
+  ])('gives every control a target of 44 x 44 px at least, in %s', async (_, device) => {
     const context = await newContext(browser, 'allow', device);
     const { page: own } = await openReadyApp(context);
     expect(await everyScreen(own, (selector) => smallTargets(own, selector))).toEqual(none);

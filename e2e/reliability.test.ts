@@ -320,6 +320,18 @@ describe('accessibility', () => {
     found['note'] = await violations(page);
     await page.locator('ion-alert .alert-button', { hasText: /ok/i }).click();
     await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await detail(page).locator('ion-input input').fill('-5');
+    await detail(page).locator('ion-button.recalc').click();
+    await detail(page).locator('.portion-error').waitFor();
+    found['Detalhe, "Re-calcular" shown and a word by the portion'] = await violations(page);
+    await detail(page).locator('ion-input input').fill('150');
+    await detail(page).locator('.add-to-meal').click();
+    await detail(page).locator('.meal-button').click();
+    await page.locator('page-refeicao .meal-food input').first().fill('abc');
+    await page.locator('page-refeicao .grams-error').waitFor();
+    found['Refeição, with a word by a weight'] = await violations(page);
+    await page.goBack();
+    await page.locator('page-refeicao').waitFor({ state: 'detached' });
     await tapTab(page, 'Favoritos');
     await page.locator('page-favorito-list .food-row').first().waitFor();
     found['Favoritos'] = await violations(page);
@@ -336,6 +348,8 @@ describe('accessibility', () => {
       'Favoritos, empty': [],
       'Detalhe, two foods': [],
       note: [],
+      'Detalhe, "Re-calcular" shown and a word by the portion': [],
+      'Refeição, with a word by a weight': [],
       Favoritos: [],
       Sobre: [],
     });

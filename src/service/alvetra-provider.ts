@@ -58,7 +58,7 @@ class ScriptReadFailure extends Error {
 
 /**
  * The nutrition data service: opens `__taco.db`, re-imports the data script
- * whenever the stored version is not 2 (keeping the favourites), and carries
+ * whenever the stored version is not `DATA_VERSION` (keeping the favourites), and carries
  * the state and favourite channels.
  */
 @Injectable({ providedIn: 'root' })
@@ -145,7 +145,7 @@ export class AlvetraProvider {
   }
 
   /**
-   * Opens the database and re-imports when the stored version is not 2. The
+   * Opens the database and re-imports when the stored version is not `DATA_VERSION`. The
    * re-import runs in one transaction, so a page closed or a failure at any
    * moment leaves either the old data or the new, each with its favourites.
    * A damaged file is replaced by a fresh import that keeps the favourites it

@@ -142,9 +142,13 @@ export class FoodList {
     this.searching = true;
     this.ports.changed();
     try {
-      const rows = await this.ports.searchAlimento(filter.segment, filter.value, position, text);
       const wanted = !active && items.length === 0 && !similarKnown && similarWanted(text);
-      const similar = wanted ? similarBeyond(text, await this.ports.searchParecidos(text), rows) : undefined;
+      // Both asked at once: the database answers one after the other, without a round trip between.
+      const [rows, found] = await Promise.all([
+        this.ports.searchAlimento(filter.segment, filter.value, position, text),
+        wanted ? this.ports.searchParecidos(text) : undefined,
+      ]);
+      const similar = found && similarBeyond(text, found, rows);
       return { rows: rows.map((row) => this.toItem(row)), similar: similar?.map((row) => this.toItem(row)) };
     } catch (error) {
       this.ports.alert(LIST_ERROR_HEAD + errorJson(error));
