@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { MessageBox } from '../platform/message-box';
 import { SqlDatabase, SqlDatabaseService, SqlError, SqlResultSet, SqlValue } from '../platform/database';
 import { DATABASE_NAME } from './database-name';
+import { parser } from './orm-parser';
 import { OrmQuery } from './orm-query';
 import { ParamRecord } from './orm-statement';
 
@@ -35,6 +36,16 @@ export class OrmConnection {
     const query = new OrmQuery(this.Database, this.messageBox);
     for (const record of records) query.Query(text, record);
     return query;
+  }
+
+  /** The statements, written with `@name` parameters, in order as one unit: all apply, or none. */
+  Batch(statements: readonly [text: string, record: ParamRecord][]): Promise<void> {
+    return this.Database.executeBatch(
+      statements.map(([text, record]) => {
+        const { q, p } = parser(text, record);
+        return { sql: q, params: p };
+      }),
+    );
   }
 
   ExecuteRaw(text: string, values: readonly SqlValue[] = []): Promise<SqlResultSet> {

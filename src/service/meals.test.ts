@@ -64,9 +64,24 @@ describe('Refeicoes', () => {
     expect(jantar.nome).toBe('Jantar');
   });
 
+  it('answers a read asked right after a change with what the change wrote', async () => {
+    const adding = meals.add([{ DS: 'Abacate, cru', centigramas: 100 }]);
+    const current = meals.current();
+    const [meal] = await Promise.all([current, adding]);
+    const shown = meals.foods(meal.rowid);
+    void meals.add([{ DS: 'Abacaxi, cru', centigramas: 100 }]);
+    expect((await shown).map((food) => food.DS)).toEqual(['Abacate, cru']);
+    expect((await meals.foods(meal.rowid)).map((food) => food.DS)).toEqual(['Abacate, cru', 'Abacaxi, cru']);
+  });
+
   it('adds all the foods of a comparison or none', async () => {
     await orm.ExecuteRaw("create trigger refuse before insert on REFEICAO_ALIMENTO when new.DS = 'Abacaxi, cru' begin select raise(abort, 'refused'); end");
-    await expect(meals.add([{ DS: 'Abacate, cru', centigramas: 100 }, { DS: 'Abacaxi, cru', centigramas: 100 }])).rejects.toThrow(/refused/);
+    await expect(
+      meals.add([
+        { DS: 'Abacate, cru', centigramas: 100 },
+        { DS: 'Abacaxi, cru', centigramas: 100 },
+      ]),
+    ).rejects.toThrow(/refused/);
     expect(await orm.Query('select count(*) from REFEICAO_ALIMENTO').ExecuteScalar()).toBe(0);
   });
 });

@@ -48,122 +48,135 @@ function mealFood(row: MealFoodRow): MealFood {
   return { rowid: item, DS, centigrams: centigramas, tipo_ds: tipo === null ? '' : tipoDs(tipo), values };
 }
 
+/** The statements that insert a meal and its foods, the new meal's rowid taken as the largest. */
+function mealInsertion(nome: string, atual: number, foods: readonly MealAddition[]): [string, object][] {
+  return [
+    ['insert into REFEICAO (nome, atual) values (@nome, @atual)', { nome, atual }],
+    ...foods.map((food): [string, object] => [
+      'insert into REFEICAO_ALIMENTO (refeicao, DS, centigramas) values ((select max(rowid) from REFEICAO), @DS, @centigramas)',
+      food,
+    ]),
+  ];
+}
+
 /** Puts back the meals a rebuild rescued, where the new database has none yet (so a rebuild run again adds none twice). */
 export async function restoreMeals(orm: OrmConnection, meals: readonly RescuedMeal[]): Promise<void> {
   if (meals.length === 0) return;
   if (Number(await orm.Query('select count(*) from REFEICAO').ExecuteScalar()) > 0) return;
-  await orm.ExecuteRaw('begin');
-  try {
-    for (const meal of meals) {
-      const { rowsAffected } = await orm.ExecuteRaw('insert into REFEICAO (nome, atual) values (?, ?)', [meal.nome, meal.atual]);
-      if (rowsAffected !== 1) throw new Error('meal not restored');
-      const id = await orm.Query('select last_insert_rowid()').ExecuteScalar();
-      for (const food of meal.foods) {
-        await orm.ExecuteRaw('insert into REFEICAO_ALIMENTO (refeicao, DS, centigramas) values (?, ?, ?)', [Number(id), food.DS, food.centigramas]);
-      }
-    }
-    await orm.ExecuteRaw('commit');
-  } catch (error) {
-    await orm.ExecuteRaw('rollback').catch(() => undefined);
-    throw error;
-  }
+  await orm.Batch(meals.flatMap((meal) => mealInsertion(meal.nome, meal.atual, meal.foods)));
 }
+
+/** The statements that make `meal` the current one. */
+const chosen = (meal: number): [string, object] => ['update REFEICAO set atual = (rowid = @meal)', { meal }];
+/** The statements that make the meal inserted last the current one. */
+const NEWEST_CHOSEN: [string, object] = ['update REFEICAO set atual = (rowid = (select max(rowid) from REFEICAO))', {}];
 
 /**
  * The user's meals in the database, and the current one. Every change is
- * one statement or one transaction; a change that fails is thrown, and the
- * database holds what it held before.
+ * one statement or one batch (all or nothing, nothing else between its
+ * statements); a change that fails is thrown, and the database holds what it
+ * held before. Calls run one after the other: a screen opened right after a
+ * change reads what the change wrote.
  */
 @Injectable({ providedIn: 'root' })
 export class Refeicoes {
   private readonly orm = inject(OrmConnection);
   private readonly counted = new BehaviorSubject<number>(0);
+  private queue: Promise<unknown> = Promise.resolve();
   /** How many foods the current meal holds, each time that may have changed. */
   readonly currentCount: Observable<number> = this.counted.asObservable();
 
-  async meals(): Promise<Refeicao[]> {
-    return this.orm.Query('select rowid, nome, atual from REFEICAO order by rowid').ToList(Refeicao);
+  meals(): Promise<Refeicao[]> {
+    return this.serial(() => this.orm.Query('select rowid, nome, atual from REFEICAO order by rowid').ToList(Refeicao));
   }
 
   /** The current meal; where there is none yet, a new "Refeição". */
-  async current(): Promise<Refeicao> {
-    const found = await this.orm.Query('select rowid, nome, atual from REFEICAO order by atual desc, rowid limit 1').First(Refeicao);
-    if (found) {
-      if (found.atual !== 1) await this.choose(found.rowid);
-      return { ...found, atual: 1 };
-    }
-    return this.create(DEFAULT_MEAL_NAME);
+  current(): Promise<Refeicao> {
+    return this.serial(() => this.currentMeal());
   }
 
-  async foods(meal: number): Promise<MealFood[]> {
-    return (await this.orm.Query(MEAL_FOODS, { refeicao: meal }).ToList(MealFoodRow)).map(mealFood);
+  foods(meal: number): Promise<MealFood[]> {
+    return this.serial(async () => (await this.orm.Query(MEAL_FOODS, { refeicao: meal }).ToList(MealFoodRow)).map(mealFood));
   }
 
-  /** Adds the foods to the current meal, in one transaction; gives the meal. */
-  async add(additions: readonly MealAddition[]): Promise<Refeicao> {
-    const meal = await this.current();
-    await this.inTransaction(async () => {
-      for (const { DS, centigramas } of additions) {
-        await this.orm.ExecuteRaw('insert into REFEICAO_ALIMENTO (refeicao, DS, centigramas) values (?, ?, ?)', [meal.rowid, DS, centigramas]);
-      }
+  /** Adds the foods to the current meal, all or none; gives the meal. */
+  add(additions: readonly MealAddition[]): Promise<Refeicao> {
+    return this.changing(async () => {
+      const meal = await this.currentMeal();
+      await this.orm.Batch(
+        additions.map((food): [string, object] => [
+          'insert into REFEICAO_ALIMENTO (refeicao, DS, centigramas) values (@refeicao, @DS, @centigramas)',
+          { ...food, refeicao: meal.rowid },
+        ]),
+      );
+      return meal;
     });
-    await this.recount();
-    return meal;
   }
 
-  async setGrams(item: number, centigramas: number): Promise<void> {
-    await this.orm.Query('update REFEICAO_ALIMENTO set centigramas=@centigramas where rowid=@item', { item, centigramas }).Execute();
+  setGrams(item: number, centigramas: number): Promise<void> {
+    return this.serial(async () => {
+      await this.orm.Query('update REFEICAO_ALIMENTO set centigramas=@centigramas where rowid=@item', { item, centigramas }).Execute();
+    });
   }
 
-  async removeFood(item: number): Promise<void> {
-    await this.orm.Query('delete from REFEICAO_ALIMENTO where rowid=@item', { item }).Execute();
-    await this.recount();
+  removeFood(item: number): Promise<void> {
+    return this.changing(async () => {
+      await this.orm.Query('delete from REFEICAO_ALIMENTO where rowid=@item', { item }).Execute();
+    });
   }
 
   /** A new empty meal, which becomes the current one. */
-  async create(nome: string): Promise<Refeicao> {
-    let made: Refeicao | undefined;
-    await this.inTransaction(async () => {
-      made = await this.insertCurrent(nome);
-    });
-    await this.recount();
-    return made!;
+  create(nome: string): Promise<Refeicao> {
+    return this.changing(() => this.insertCurrent(nome));
   }
 
-  async rename(meal: number, nome: string): Promise<void> {
-    await this.orm.Query('update REFEICAO set nome=@nome where rowid=@meal', { meal, nome }).Execute();
+  rename(meal: number, nome: string): Promise<void> {
+    return this.serial(async () => {
+      await this.orm.Query('update REFEICAO set nome=@nome where rowid=@meal', { meal, nome }).Execute();
+    });
   }
 
   /** A copy of the meal with all its foods, which becomes the current one. */
-  async duplicate(meal: number, nome: string): Promise<Refeicao> {
-    let made: Refeicao | undefined;
-    await this.inTransaction(async () => {
-      made = await this.insertCurrent(nome);
-      await this.orm.ExecuteRaw('insert into REFEICAO_ALIMENTO (refeicao, DS, centigramas) select ?, DS, centigramas from REFEICAO_ALIMENTO where refeicao = ? order by rowid', [
-        made.rowid,
-        meal,
-      ]);
+  duplicate(meal: number, nome: string): Promise<Refeicao> {
+    return this.changing(async () => {
+      const foods = await this.orm.Query('select DS, centigramas from REFEICAO_ALIMENTO where refeicao=@meal order by rowid', { meal }).ToList(MealAdditionRow);
+      await this.orm.Batch([...mealInsertion(nome, 0, foods), NEWEST_CHOSEN]);
+      return this.currentMeal();
     });
-    await this.recount();
-    return made!;
   }
 
   /** Deletes the meal and its foods; the current one gone, the first meal left is current. */
-  async remove(meal: number): Promise<void> {
-    await this.inTransaction(async () => {
-      await this.orm.ExecuteRaw('delete from REFEICAO_ALIMENTO where refeicao = ?', [meal]);
-      await this.orm.ExecuteRaw('delete from REFEICAO where rowid = ?', [meal]);
-    });
-    await this.recount();
+  remove(meal: number): Promise<void> {
+    return this.changing(() =>
+      this.orm.Batch([
+        ['delete from REFEICAO_ALIMENTO where refeicao = @meal', { meal }],
+        ['delete from REFEICAO where rowid = @meal', { meal }],
+      ]),
+    );
   }
 
-  async choose(meal: number): Promise<void> {
-    await this.orm.ExecuteRaw('update REFEICAO set atual = (rowid = ?)', [meal]);
-    await this.recount();
+  choose(meal: number): Promise<void> {
+    return this.changing(() => this.orm.Batch([chosen(meal)]));
   }
 
   /** Counts the current meal's foods again, for the detail screen's header; a failure leaves the count as it was. */
-  async recount(): Promise<void> {
+  recount(): Promise<void> {
+    return this.serial(() => this.count());
+  }
+
+  private async currentMeal(): Promise<Refeicao> {
+    const found = await this.orm.Query('select rowid, nome, atual from REFEICAO order by atual desc, rowid limit 1').First(Refeicao);
+    if (!found) return this.insertCurrent(DEFAULT_MEAL_NAME);
+    if (found.atual !== 1) await this.orm.Batch([chosen(found.rowid)]);
+    return { ...found, atual: 1 };
+  }
+
+  private async insertCurrent(nome: string): Promise<Refeicao> {
+    await this.orm.Batch([...mealInsertion(nome, 0, []), NEWEST_CHOSEN]);
+    return (await this.orm.Query('select rowid, nome, atual from REFEICAO order by rowid desc limit 1').First(Refeicao))!;
+  }
+
+  private async count(): Promise<void> {
     try {
       const count = await this.orm
         .Query('select count(*) from REFEICAO_ALIMENTO where refeicao = (select rowid from REFEICAO order by atual desc, rowid limit 1)')
@@ -174,21 +187,20 @@ export class Refeicoes {
     }
   }
 
-  private async insertCurrent(nome: string): Promise<Refeicao> {
-    await this.orm.ExecuteRaw('update REFEICAO set atual = 0');
-    await this.orm.ExecuteRaw('insert into REFEICAO (nome, atual) values (?, 1)', [nome]);
-    const rowid = Number(await this.orm.Query('select last_insert_rowid()').ExecuteScalar());
-    return { rowid, nome, atual: 1 };
+  /** Runs `work` once the calls before it are done. */
+  private serial<T>(work: () => Promise<T>): Promise<T> {
+    const next = this.queue.catch(() => undefined).then(work);
+    this.queue = next;
+    return next;
   }
 
-  private async inTransaction(body: () => Promise<void>): Promise<void> {
-    await this.orm.ExecuteRaw('begin');
-    try {
-      await body();
-      await this.orm.ExecuteRaw('commit');
-    } catch (error) {
-      await this.orm.ExecuteRaw('rollback').catch(() => undefined);
-      throw error;
-    }
+  /** A change of what the current meal holds: the count follows, written or not. */
+  private changing<T>(work: () => Promise<T>): Promise<T> {
+    return this.serial(() => work().finally(() => this.count()));
   }
+}
+
+class MealAdditionRow {
+  DS!: string;
+  centigramas!: number;
 }

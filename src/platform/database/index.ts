@@ -11,6 +11,7 @@ export {
   type SqlErrorKind,
   type SqlResultSet,
   type SqlRow,
+  type SqlStatement,
   type SqlTransaction,
   type SqlValue,
   type StorageInfo,

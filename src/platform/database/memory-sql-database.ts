@@ -1,5 +1,5 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { OpenOptions, SqlDatabase, SqlDatabaseService, SqlResultSet, SqlValue, StorageInfo, runTransaction, sqlErrorFrom } from './sql-database';
+import { OpenOptions, SqlDatabase, SqlDatabaseService, SqlResultSet, SqlStatement, SqlValue, StorageInfo, runTransaction, sqlErrorFrom } from './sql-database';
 import { Sqlite3, SqliteEngine, openMemoryDb, toSqlErrorData } from './engine/sqlite-engine';
 
 let sqlite3: Promise<Sqlite3> | undefined;
@@ -34,6 +34,15 @@ export class EngineSqlDatabase implements SqlDatabase {
   executeScript(sql: string): Promise<void> {
     try {
       this.engine.runScript(sql);
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(sqlErrorFrom(toSqlErrorData(error)));
+    }
+  }
+
+  executeBatch(statements: readonly SqlStatement[]): Promise<void> {
+    try {
+      this.engine.runBatch(statements);
       return Promise.resolve();
     } catch (error) {
       return Promise.reject(sqlErrorFrom(toSqlErrorData(error)));

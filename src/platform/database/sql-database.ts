@@ -5,6 +5,12 @@ export type SqlValue = number | string | bigint | Uint8Array | null;
 /** One result row: column name to value, in the row's column order. */
 export type SqlRow = Record<string, SqlValue>;
 
+/** A statement with its positional values. */
+export interface SqlStatement {
+  sql: string;
+  params: readonly SqlValue[];
+}
+
 export interface SqlResultSet {
   rows: SqlRow[];
   rowsAffected: number;
@@ -12,12 +18,7 @@ export interface SqlResultSet {
 
 /** Statements run inside one open transaction. */
 export interface SqlTransaction {
-  executeSql(
-    sql: string,
-    params: readonly SqlValue[],
-    onSuccess?: (result: SqlResultSet) => void,
-    onError?: (error: unknown) => void,
-  ): void;
+  executeSql(sql: string, params: readonly SqlValue[], onSuccess?: (result: SqlResultSet) => void, onError?: (error: unknown) => void): void;
 }
 
 /**
@@ -47,6 +48,12 @@ export interface SqlDatabase {
   executeSql(sql: string, params?: readonly SqlValue[]): Promise<SqlResultSet>;
   /** Runs every statement of a script, all or nothing. */
   executeScript(sql: string): Promise<void>;
+  /**
+   * Runs the statements in order as one unit: all apply, or none, and no
+   * other statement runs between them (a transaction left open across
+   * requests would take in whatever another screen wrote meanwhile).
+   */
+  executeBatch(statements: readonly SqlStatement[]): Promise<void>;
   /**
    * Opens a transaction, hands it to `body`, and commits once every statement
    * issued on it (also from its callbacks) has finished; any failure rolls back.
@@ -159,7 +166,9 @@ export function runTransaction(
     finished = true;
     if (failure) {
       const { error } = failure;
-      db.executeSql('rollback').catch(() => undefined).then(() => onError?.(error));
+      db.executeSql('rollback')
+        .catch(() => undefined)
+        .then(() => onError?.(error));
     } else {
       db.executeSql('commit').then(
         () => onSuccess?.(),

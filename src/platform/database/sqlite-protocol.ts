@@ -1,10 +1,11 @@
-import { SqlErrorData, SqlResultSet, SqlValue, StorageInfo } from './sql-database';
+import { SqlErrorData, SqlResultSet, SqlStatement, SqlValue, StorageInfo } from './sql-database';
 
 /** Messages between the page and the database worker. */
 export type WorkerRequest =
   | { id: number; op: 'open'; name: string }
   | { id: number; op: 'exec'; sql: string; params: SqlValue[] }
   | { id: number; op: 'script'; sql: string }
+  | { id: number; op: 'batch'; statements: SqlStatement[] }
   | { id: number; op: 'reset' }
   | { id: number; op: 'keep-rescued'; text: string }
   | { id: number; op: 'rescued' }
@@ -12,8 +13,7 @@ export type WorkerRequest =
   | { id: number; op: 'close' };
 
 export type WorkerResponse =
-  | { id: number; ok: true; result?: SqlResultSet; storage?: StorageInfo; sound?: boolean; text?: string }
-  | { id: number; ok: false; error: SqlErrorData };
+  { id: number; ok: true; result?: SqlResultSet; storage?: StorageInfo; sound?: boolean; text?: string } | { id: number; ok: false; error: SqlErrorData };
 
 /** A request as its sender writes it; the channel numbers it. */
 export type WorkerRequestBody = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;

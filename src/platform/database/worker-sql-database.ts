@@ -4,6 +4,7 @@ import {
   SqlDatabaseService,
   SqlError,
   SqlResultSet,
+  SqlStatement,
   SqlValue,
   StorageInfo,
   runTransaction,
@@ -124,6 +125,10 @@ class WorkerSqlDatabase implements SqlDatabase {
     await this.channel.call({ op: 'script', sql });
   }
 
+  async executeBatch(statements: readonly SqlStatement[]): Promise<void> {
+    await this.channel.call({ op: 'batch', statements: statements.map(({ sql, params }) => ({ sql, params: [...params] })) });
+  }
+
   transaction(...args: Parameters<SqlDatabase['transaction']>): void {
     runTransaction(this, ...args);
   }
@@ -184,23 +189,33 @@ interface Opening {
 function openWorker(name: string): Opening {
   const channel = new WorkerChannel(name);
   const notice = new WaitingNotice();
-  const database = channel.call({ op: 'open', name }, (error) => notice.say(error)).then(
-    ({ storage, sound }) => {
-      startupMark('db-open');
-      return new WorkerSqlDatabase(channel, name, storage ?? { mode: 'opfs' }, sound ?? true);
-    },
-    (error: unknown) => {
-      channel.end();
-      throw error;
-    },
-  );
+  const database = channel
+    .call({ op: 'open', name }, (error) => notice.say(error))
+    .then(
+      ({ storage, sound }) => {
+        startupMark('db-open');
+        return new WorkerSqlDatabase(channel, name, storage ?? { mode: 'opfs' }, sound ?? true);
+      },
+      (error: unknown) => {
+        channel.end();
+        throw error;
+      },
+    );
   // Listened to from the first moment: a page can go into the cache while the open is under way.
   window.addEventListener('pagehide', (event: PageTransitionEvent) => {
     if (!event.persisted) channel.end();
-    else void database.then((db) => db.release(), () => undefined);
+    else
+      void database.then(
+        (db) => db.release(),
+        () => undefined,
+      );
   });
   window.addEventListener('pageshow', (event: PageTransitionEvent) => {
-    if (event.persisted) void database.then((db) => db.reopen((error) => notice.say(error)), () => undefined);
+    if (event.persisted)
+      void database.then(
+        (db) => db.reopen((error) => notice.say(error)),
+        () => undefined,
+      );
   });
   return { name, database, notice };
 }

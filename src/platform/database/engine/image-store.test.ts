@@ -98,13 +98,17 @@ describe('ImageBackedStore', () => {
     const store = await ImageBackedStore.open(sqlite3, '__taco.db', 'private', factory);
     await request(store, 'create table t (x)');
     await store.reset();
-    expect(rows(store, "select name from sqlite_master")).toEqual([]);
+    expect(rows(store, 'select name from sqlite_master')).toEqual([]);
     await store.close();
     const next = await ImageBackedStore.open(sqlite3, '__taco.db', 'private', factory);
-    expect(rows(next, "select name from sqlite_master")).toEqual([]);
+    expect(rows(next, 'select name from sqlite_master')).toEqual([]);
   });
 
-  const refusing = { open: () => { throw new DOMException('denied', 'SecurityError'); } } as unknown as IDBFactory;
+  const refusing = {
+    open: () => {
+      throw new DOMException('denied', 'SecurityError');
+    },
+  } as unknown as IDBFactory;
 
   // Under Node there is no global indexedDB, as in a browser with IndexedDB switched off.
   it.each([
@@ -114,7 +118,7 @@ describe('ImageBackedStore', () => {
     const store = await ImageBackedStore.open(sqlite3, '__taco.db', 'private', factory);
     expect(store.storage).toEqual(storage);
     await request(store, 'create table t (x)');
-    expect(rows(store, "select name from sqlite_master")).toEqual([{ name: 't' }]);
+    expect(rows(store, 'select name from sqlite_master')).toEqual([{ name: 't' }]);
   });
 });
 

@@ -1,5 +1,5 @@
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { SqlErrorData, SqlResultSet, SqlRow, SqlValue, isDamage, sqlErrorFrom } from '../sql-database';
+import { SqlErrorData, SqlResultSet, SqlRow, SqlStatement, SqlValue, isDamage, sqlErrorFrom } from '../sql-database';
 
 export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 export type Sqlite3Db = InstanceType<Sqlite3['oo1']['DB']>;
@@ -52,6 +52,20 @@ export class SqliteEngine {
       // One call into SQLite for the whole text: the statement-by-statement
       // JavaScript wrapper costs more than the statements themselves.
       this.db.checkRc(this.sqlite3.capi.sqlite3_exec(this.db, sql, 0, 0, 0));
+    } catch (error) {
+      this.db.exec(`rollback to ${name}`);
+      this.db.exec(`release ${name}`);
+      throw error;
+    }
+    this.db.exec(`release ${name}`);
+  }
+
+  /** Runs the statements in order under a savepoint: all apply, or none. */
+  runBatch(statements: readonly SqlStatement[]): void {
+    const name = `batch_${++this.savepoints}`;
+    this.db.exec(`savepoint ${name}`);
+    try {
+      for (const { sql, params } of statements) this.run(sql, params);
     } catch (error) {
       this.db.exec(`rollback to ${name}`);
       this.db.exec(`release ${name}`);

@@ -100,7 +100,10 @@ class OpenFailure extends Error {
 
 /** The file system refused the pool for a reason that is not another holder. */
 class PoolRefused extends Error {
-  constructor(readonly refusal: StorageRefusal, reason: unknown) {
+  constructor(
+    readonly refusal: StorageRefusal,
+    reason: unknown,
+  ) {
     super(String(reason));
   }
 }
@@ -135,10 +138,7 @@ function unlock(): void {
 
 /** Another handle holds the pool's files: a reloaded page that has not let go yet. */
 function isHandleConflict(error: unknown): boolean {
-  return (
-    error instanceof Error &&
-    (error.name === 'NoModificationAllowedError' || error.name === 'InvalidStateError' || /Access Handle/i.test(error.message))
-  );
+  return error instanceof Error && (error.name === 'NoModificationAllowedError' || error.name === 'InvalidStateError' || /Access Handle/i.test(error.message));
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -280,6 +280,10 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
     }
     case 'script':
       requireStore().engine.runScript(request.sql);
+      await requireStore().afterRequest();
+      return { id: request.id, ok: true };
+    case 'batch':
+      requireStore().engine.runBatch(request.statements);
       await requireStore().afterRequest();
       return { id: request.id, ok: true };
     case 'reset':
