@@ -22,6 +22,24 @@ export default tseslint.config(
   {
     files: ['**/*.js', '**/*.mjs'],
     extends: [js.configs.recommended],
-    languageOptions: { globals: { window: 'readonly', document: 'readonly', self: 'readonly', navigator: 'readonly', console: 'readonly', indexedDB: 'readonly', performance: 'readonly', postMessage: 'readonly', onmessage: 'writable', setTimeout: 'readonly', TextEncoder: 'readonly', TextDecoder: 'readonly', Uint8Array: 'readonly', URL: 'readonly', Worker: 'readonly' } },
+    languageOptions: {
+      globals: {
+        window: 'readonly',
+        document: 'readonly',
+        self: 'readonly',
+        navigator: 'readonly',
+        console: 'readonly',
+        indexedDB: 'readonly',
+        performance: 'readonly',
+        postMessage: 'readonly',
+        onmessage: 'writable',
+        setTimeout: 'readonly',
+        TextEncoder: 'readonly',
+        TextDecoder: 'readonly',
+        Uint8Array: 'readonly',
+        URL: 'readonly',
+        Worker: 'readonly',
+      },
+    },
   },
 );

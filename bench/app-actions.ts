@@ -30,7 +30,10 @@ export async function typeSearch(page: Page, text: string, done: string): Promis
  * person starts to type or tap.
  */
 export async function settled(page: Page, n: number): Promise<void> {
-  await page.waitForFunction(([row, count]) => document.querySelectorAll(row).length === count && !document.querySelector('page-alimento-list .spinner-row'), [ROW, n] as const);
+  await page.waitForFunction(([row, count]) => document.querySelectorAll(row).length === count && !document.querySelector('page-alimento-list .spinner-row'), [
+    ROW,
+    n,
+  ] as const);
   await page.evaluate(
     () =>
       new Promise<void>((resolve) => {
@@ -57,9 +60,13 @@ const DETAIL_DONE = () =>
   document.querySelectorAll('page-alimento-detail .compos-line').length === 27 && !document.querySelector('page-alimento-detail .spinner-row');
 
 /** Taps the list's first food; ms to the detail screen meeting `done`, the source of a function. */
-export function openFirst(page: Page, done = `() => (${DETAIL_DONE.toString()})() && document.querySelectorAll('page-alimento-detail .alim-symbol .alim-valor').length === 27`): Promise<number> {
+export function openFirst(
+  page: Page,
+  done = `() => (${DETAIL_DONE.toString()})() && document.querySelectorAll('page-alimento-detail .alim-symbol .alim-valor').length === 27`,
+): Promise<number> {
   return page.evaluate(
-    ([row, check]) => window.__bench.time(() => document.querySelector<HTMLElement>(`${row} h2`)!.click(), new Function(`return (${check})()`) as () => boolean),
+    ([row, check]) =>
+      window.__bench.time(() => document.querySelector<HTMLElement>(`${row} h2`)!.click(), new Function(`return (${check})()`) as () => boolean),
     [ROW, done] as const,
   );
 }
@@ -100,27 +107,31 @@ export async function mealFigures(page: Page): Promise<{ open: number; edit: num
     await page.locator('page-alimento-detail .add-to-meal').click();
     await page.waitForFunction((before) => Number(document.querySelector('page-alimento-detail .meal-count')?.textContent) > before, held);
   }
-  const open = await page.evaluate((n) =>
-    window.__bench.time(
-      () => document.querySelector<HTMLElement>('page-alimento-detail .meal-button')!.click(),
-      () => document.querySelectorAll('page-refeicao .meal-food').length === n && document.querySelectorAll('page-refeicao .total-line').length === 27,
-    ),
+  const open = await page.evaluate(
+    (n) =>
+      window.__bench.time(
+        () => document.querySelector<HTMLElement>('page-alimento-detail .meal-button')!.click(),
+        () => document.querySelectorAll('page-refeicao .meal-food').length === n && document.querySelectorAll('page-refeicao .total-line').length === 27,
+      ),
     MEAL_FOODS,
   );
   const energia = () => page.locator('page-refeicao .total-line', { hasText: 'Energia' }).locator('b').innerText();
   const before = await energia();
-  const edit = await page.evaluate((was) =>
-    window.__bench.time(
-      () => {
-        const input = document.querySelector<HTMLInputElement>('page-refeicao .meal-food input')!;
-        input.value = '250';
-        input.dispatchEvent(new InputEvent('input', { bubbles: true }));
-      },
-      () => {
-        const line = [...document.querySelectorAll('page-refeicao .total-line')].find((l) => l.querySelector('.total-label')?.textContent?.trim() === 'Energia');
-        return line?.querySelector('b')?.textContent?.trim() !== was;
-      },
-    ),
+  const edit = await page.evaluate(
+    (was) =>
+      window.__bench.time(
+        () => {
+          const input = document.querySelector<HTMLInputElement>('page-refeicao .meal-food input')!;
+          input.value = '250';
+          input.dispatchEvent(new InputEvent('input', { bubbles: true }));
+        },
+        () => {
+          const line = [...document.querySelectorAll('page-refeicao .total-line')].find(
+            (l) => l.querySelector('.total-label')?.textContent?.trim() === 'Energia',
+          );
+          return line?.querySelector('b')?.textContent?.trim() !== was;
+        },
+      ),
     before,
   );
   return { open, edit };

@@ -61,7 +61,12 @@ function countTransfers(context: BrowserContext): Promise<Transfer | undefined>[
       Promise.all([request.sizes(), response.body()]).then(
         ([sizes, body]) => {
           const moved = sizes.responseBodySize > 0;
-          return { kind: kindOf(response.url()), bytes: moved ? body.length : 0, gzip: moved ? gzipSync(body, { level: 9 }).length : 0, worker: !!request.serviceWorker() };
+          return {
+            kind: kindOf(response.url()),
+            bytes: moved ? body.length : 0,
+            gzip: moved ? gzipSync(body, { level: 9 }).length : 0,
+            worker: !!request.serviceWorker(),
+          };
         },
         () => undefined,
       ),

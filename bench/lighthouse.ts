@@ -37,7 +37,7 @@ async function debuggableChromium(): Promise<{ port: number; close(): Promise<vo
   };
   // Chromium writes the port it took into the profile: the port, then the browser's path.
   const portFile = join(profile, 'DevToolsActivePort');
-  for (const deadline = Date.now() + 30_000; Date.now() < deadline && chromium.exitCode === null; ) {
+  for (const deadline = Date.now() + 30_000; Date.now() < deadline && chromium.exitCode === null;) {
     const [port, path] = existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n') : [];
     if (path) return { port: Number(port), close };
     await new Promise((resolve) => setTimeout(resolve, 50));

@@ -50,7 +50,9 @@ export function writeReport(runs: number): void {
         '',
         `| step | ${phases.map((p) => `${p} at | step`).join(' | ')} |`,
         `|---|${phases.map(() => '---:|---:').join('|')}|`,
-        ...breakdown.map((r) => `| ${r.step} | ${phases.map((p) => (r.phases[p] ? `${fmt(r.phases[p].at)} | ${fmt(r.phases[p].step)}` : ' | ')).join(' | ')} |`),
+        ...breakdown.map(
+          (r) => `| ${r.step} | ${phases.map((p) => (r.phases[p] ? `${fmt(r.phases[p].at)} | ${fmt(r.phases[p].step)}` : ' | ')).join(' | ')} |`,
+        ),
       ].join('\n') + '\n',
     );
   }

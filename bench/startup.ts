@@ -65,7 +65,9 @@ export function breakdownRows(): { step: string; phases: Record<string, { at: nu
     for (const [phase, runs] of timelines) {
       const at = runs.flatMap((t) => (t[key] === undefined ? [] : [t[key]]));
       const since = runs.flatMap((t) => {
-        const before = STEPS.slice(0, i).reverse().find(([k]) => t[k] !== undefined)?.[0];
+        const before = STEPS.slice(0, i)
+          .reverse()
+          .find(([k]) => t[k] !== undefined)?.[0];
         return t[key] === undefined ? [] : [t[key] - (before ? t[before]! : 0)];
       });
       if (at.length) phases[phase] = { at: median(at), step: median(since) };

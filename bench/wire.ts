@@ -20,7 +20,11 @@ async function sentBodies(server: BenchServer, during: () => Promise<void>): Pro
   const listener = (req: IncomingMessage, res: ServerResponse) =>
     res.on('finish', () => {
       if (res.statusCode !== 200) return;
-      sent.push({ path: req.url ?? '', encoding: String(res.getHeader('content-encoding') ?? 'identity'), bytes: Number(res.getHeader('content-length') ?? 0) });
+      sent.push({
+        path: req.url ?? '',
+        encoding: String(res.getHeader('content-encoding') ?? 'identity'),
+        bytes: Number(res.getHeader('content-length') ?? 0),
+      });
     });
   server.http.on('request', listener);
   try {
@@ -48,7 +52,10 @@ async function wireRun({ browser, server }: BenchRun, accepts: 'brotli' | 'gzip 
   console.log(`  on the wire (${accepts}), largest: ${largest.map((s) => `${s.path} ${s.encoding} ${(s.bytes / 1024).toFixed(1)} KB`).join('; ')}`);
   // The browser fetches the service worker's own script itself, without the context's headers.
   const unasked = app.filter((s) => gzipOnly && s.encoding === 'br');
-  if (unasked.length) console.log(`  sent as brotli all the same (fetched by the browser itself): ${unasked.map((s) => `${s.path} ${(s.bytes / 1024).toFixed(1)} KB`).join('; ')}`);
+  if (unasked.length)
+    console.log(
+      `  sent as brotli all the same (fetched by the browser itself): ${unasked.map((s) => `${s.path} ${(s.bytes / 1024).toFixed(1)} KB`).join('; ')}`,
+    );
 }
 
 export const wire: Phase = {

@@ -25,7 +25,16 @@ describe('about', () => {
       taco,
     ]);
     const text = await about.innerText();
-    for (const part of ['Quem somos...', PUBLISHER.makers, `Alvetra versão ${version}`, `TACO 4ª edição, dados versão ${DATA_VERSION}`, 'PROJETO TACO', 'Tabela Brasileira de Composição de Alimentos (4ª edição)', 'Núcleo de Estudos e Pesquisas em Alimentação (NEPA) da UNICAMP', 'Mais informações: TACO\nhttps://www.nepa.unicamp.br/taco/']) {
+    for (const part of [
+      'Quem somos...',
+      PUBLISHER.makers,
+      `Alvetra versão ${version}`,
+      `TACO 4ª edição, dados versão ${DATA_VERSION}`,
+      'PROJETO TACO',
+      'Tabela Brasileira de Composição de Alimentos (4ª edição)',
+      'Núcleo de Estudos e Pesquisas em Alimentação (NEPA) da UNICAMP',
+      'Mais informações: TACO\nhttps://www.nepa.unicamp.br/taco/',
+    ]) {
       expect(text).toContain(part);
     }
     const shown = (part: string) => text.includes(part);

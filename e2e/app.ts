@@ -2,8 +2,7 @@ import { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { launchChromium } from '../tools/chromium';
 
-export const IMPORT_TEXT =
-  'aguarde...Criando banco de dados nutricional. Essa operação pode demorar até 1 minuto. Importando 597 itens.';
+export const IMPORT_TEXT = 'aguarde...Criando banco de dados nutricional. Essa operação pode demorar até 1 minuto. Importando 597 itens.';
 
 export const baseUrl = () => inject('baseUrl');
 
@@ -236,14 +235,16 @@ function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-
 export function tapTab(page: Page, name: string): Promise<void> {
   return page.locator('ion-tab-button', { hasText: name }).click();
 }
 
 /** Taps a food on the food list as shown and waits for its composition on "Detalhe". */
 export async function openFood(page: Page, name: string): Promise<void> {
-  await page.locator(`${LIST} .food-row h2`, { hasText: new RegExp(`^${escape(name)}$`) }).first().click();
+  await page
+    .locator(`${LIST} .food-row h2`, { hasText: new RegExp(`^${escape(name)}$`) })
+    .first()
+    .click();
   await expect.poll(() => selectedTab(page)).toBe('Detalhe');
   await page.locator('page-alimento-detail .spinner-row').waitFor({ state: 'detached' });
 }

@@ -121,11 +121,14 @@ describe('back, in the browser', () => {
     ['the options screen closed by its back control', async () => (await openOptions(), page.locator('page-alimento-options ion-back-button').click())],
     ['the options screen closed by a choice', () => chooseOption(page, 0, 'Todos')],
     ['the options screen closed by Escape', async () => (await openOptions(), page.keyboard.press('Escape'))],
-    ['a note closed by "Ok", then "Comparar"', async () => {
-      await openNote();
-      await note().locator('.alert-button', { hasText: 'Ok' }).click();
-      await page.locator('page-alimento-detail .compare-button').click();
-    }],
+    [
+      'a note closed by "Ok", then "Comparar"',
+      async () => {
+        await openNote();
+        await note().locator('.alert-button', { hasText: 'Ok' }).click();
+        await page.locator('page-alimento-detail .compare-button').click();
+      },
+    ],
   ])('after %s, back leaves the app at once', async (_, steps) => {
     await steps();
     await expectShown('Alimentos');
@@ -195,7 +198,7 @@ describe('back, in the browser', () => {
 });
 
 describe('back before the database is ready', () => {
-  it('keeps the browser\'s own back: the page leaves, its history untouched', async () => {
+  it("keeps the browser's own back: the page leaves, its history untouched", async () => {
     const fresh = await newContext(browser);
     try {
       // The first start waits for the data script, which never comes.

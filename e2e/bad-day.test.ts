@@ -1,6 +1,22 @@
 import { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, damage, fileBrowser, listRows, MARKED, newContext, openApp, openReadyApp, runSql, star, starOf, waitForRows, waitForTabs, waitPastMark, withoutAccessHandles, written } from './app';
+import {
+  baseUrl,
+  damage,
+  fileBrowser,
+  listRows,
+  MARKED,
+  newContext,
+  openApp,
+  openReadyApp,
+  runSql,
+  star,
+  waitForRows,
+  waitForTabs,
+  waitPastMark,
+  withoutAccessHandles,
+  written,
+} from './app';
 
 const browser = fileBrowser();
 
@@ -22,51 +38,59 @@ async function modeContext(image: boolean): Promise<BrowserContext> {
 }
 
 describe('a rebuild of a damaged database cut off by a closed page', () => {
-  it.each(MODES)('in %s keeps the favourites it rescued and says so once, at 10 moments spread over it', async (_, image) => {
-    const context = await modeContext(image);
-    const first = await openReadyApp(context);
-    await runSql(first.page, ['update TC_DS set fav=1 where rowid in (5, 40, 597)'], image);
-    await first.page.close();
-    // 16 KB over the leaf of TC_DS that holds rowids 211 to 442: 5, 40 and 597 can still be read.
-    const damaged = async () => {
-      const setup = await context.newPage();
-      await damage(setup, 'noise', (image ? 0 : POOL_HEADER) + 6 * PAGE, 2 * PAGE, image);
-      await setup.close();
-    };
+  it.each(MODES)(
+    'in %s keeps the favourites it rescued and says so once, at 10 moments spread over it',
+    async (_, image) => {
+      const context = await modeContext(image);
+      const first = await openReadyApp(context);
+      await runSql(first.page, ['update TC_DS set fav=1 where rowid in (5, 40, 597)'], image);
+      await first.page.close();
+      // 16 KB over the leaf of TC_DS that holds rowids 211 to 442: 5, 40 and 597 can still be read.
+      const damaged = async () => {
+        const setup = await context.newPage();
+        await damage(setup, 'noise', (image ? 0 : POOL_HEADER) + 6 * PAGE, 2 * PAGE, image);
+        await setup.close();
+      };
 
-    // One rebuild, watched, gives its span to spread the kills over.
-    await damaged();
-    const watched = await openReadyApp(context);
-    const span = await watched.page.evaluate(() => performance.getEntriesByName('alvetra:rebuild')[0].duration);
-    await watched.page.close();
-
-    const seen: string[] = [];
-    for (let step = 0; step < 10; step++) {
-      const after = Math.round(((span + 20) * step) / 9);
+      // One rebuild, watched, gives its span to spread the kills over.
       await damaged();
+      const watched = await openReadyApp(context);
+      const span = await watched.page.evaluate(() => performance.getEntriesByName('alvetra:rebuild')[0].duration);
+      await watched.page.close();
 
-      const cut = await openApp(context);
-      await waitPastMark(cut.page, 'alvetra:rebuild-begin', after);
-      await cut.page.close();
+      const seen: string[] = [];
+      for (let step = 0; step < 10; step++) {
+        const after = Math.round(((span + 20) * step) / 9);
+        await damaged();
 
-      const next = await openReadyApp(context);
-      const dialogs = [...cut.dialogs, ...next.dialogs];
-      const [favourites, [{ n }], [{ integrity_check }]] = await runSql(next.page, [FAVOURITES, 'select count(*) n from TC_DS', 'pragma integrity_check'], image);
-      seen.push(`${after} ms: notice ${cut.dialogs.length > 0 ? 'before the close' : 'at the next start'}, favourites ${JSON.stringify(favourites)}`);
-      expect({ after, favourites, n, integrity_check, dialogs }).toEqual({
-        after,
-        favourites: [{ rowid: 5 }, { rowid: 40 }, { rowid: 597 }],
-        n: 597,
-        integrity_check: 'ok',
-        dialogs: [REBUILT],
-      });
-      await next.page.close();
-    }
-    console.log(`rebuild cut off (${image ? 'IndexedDB' : 'file system'}, rebuild ${Math.round(span)} ms):\n${seen.join('\n')}`);
-    expect(seen.some((line) => line.includes('at the next start'))).toBe(true);
-    await context.close();
-    // Eleven rebuilds, each reading the damaged table row by row.
-  }, 240_000);
+        const cut = await openApp(context);
+        await waitPastMark(cut.page, 'alvetra:rebuild-begin', after);
+        await cut.page.close();
+
+        const next = await openReadyApp(context);
+        const dialogs = [...cut.dialogs, ...next.dialogs];
+        const [favourites, [{ n }], [{ integrity_check }]] = await runSql(
+          next.page,
+          [FAVOURITES, 'select count(*) n from TC_DS', 'pragma integrity_check'],
+          image,
+        );
+        seen.push(`${after} ms: notice ${cut.dialogs.length > 0 ? 'before the close' : 'at the next start'}, favourites ${JSON.stringify(favourites)}`);
+        expect({ after, favourites, n, integrity_check, dialogs }).toEqual({
+          after,
+          favourites: [{ rowid: 5 }, { rowid: 40 }, { rowid: 597 }],
+          n: 597,
+          integrity_check: 'ok',
+          dialogs: [REBUILT],
+        });
+        await next.page.close();
+      }
+      console.log(`rebuild cut off (${image ? 'IndexedDB' : 'file system'}, rebuild ${Math.round(span)} ms):\n${seen.join('\n')}`);
+      expect(seen.some((line) => line.includes('at the next start'))).toBe(true);
+      await context.close();
+      // Eleven rebuilds, each reading the damaged table row by row.
+    },
+    240_000,
+  );
 });
 
 describe('a stored database that is not what the data script makes', () => {
@@ -79,7 +103,10 @@ describe('a stored database that is not what the data script makes', () => {
     await runSql(first.page, tamper);
     const next = await openReadyApp(context);
     expect(next.dialogs).toEqual(['Os dados do Alvetra neste aparelho estavam danificados e foram recriados. Nenhum favorito pôde ser recuperado.']);
-    expect(await runSql(next.page, ['select count(*) n from TC_DS', "select count(*) n from pragma_table_info('TC_DS') where name='fav'"])).toEqual([[{ n: 597 }], [{ n: 1 }]]);
+    expect(await runSql(next.page, ['select count(*) n from TC_DS', "select count(*) n from pragma_table_info('TC_DS') where name='fav'"])).toEqual([
+      [{ n: 597 }],
+      [{ n: 1 }],
+    ]);
     await context.close();
   });
 
@@ -113,7 +140,8 @@ async function badServer(context: BrowserContext, glob: string, answer: Answer):
   await context.route(glob, async (route) => {
     if (!broken) return route.continue();
     if (answer === 'HTTP 500') return route.fulfill({ status: 500, body: 'Internal Server Error' });
-    if (answer === 'an HTML page') return route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>Wi-Fi</title><p>Entre para navegar</p>' });
+    if (answer === 'an HTML page')
+      return route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>Wi-Fi</title><p>Entre para navegar</p>' });
     if (answer === 'a dropped connection') return route.abort('connectionreset');
     // Nothing: the request is left without an answer.
   });
@@ -122,7 +150,13 @@ async function badServer(context: BrowserContext, glob: string, answer: Answer):
 
 describe('a download that fails on the first visit', () => {
   const cases = (['HTTP 500', 'an HTML page', 'nothing', 'a dropped connection'] as const).flatMap((answer) => [
-    { file: 'assets/db.sql', glob: '**/assets/db.sql', answer, said: /^Path not found with error: \{"name":"\w+",/, text: 'Não foi possível baixar os dados do Alvetra. Verifique a conexão e tente de novo.' },
+    {
+      file: 'assets/db.sql',
+      glob: '**/assets/db.sql',
+      answer,
+      said: /^Path not found with error: \{"name":"\w+",/,
+      text: 'Não foi possível baixar os dados do Alvetra. Verifique a conexão e tente de novo.',
+    },
     {
       file: 'sqlite3.wasm',
       glob: '**/sqlite/sqlite3.wasm',
@@ -132,26 +166,30 @@ describe('a download that fails on the first visit', () => {
     },
   ]);
 
-  it.concurrent.each(cases)('$file answered with $answer: the message box, then what failed and "Tentar de novo", which starts the app once the server is mended', async ({ glob, answer, said, text }) => {
-    const context = await newContext(browser(), 'block');
-    const mend = await badServer(context, glob, answer);
-    const app = await openApp(context);
-    const failure = app.page.locator('.start-failure');
-    // A silence is given up after 20 s.
-    await failure.waitFor({ timeout: 40_000 });
-    expect(app.dialogs).toHaveLength(1);
-    expect(app.dialogs[0]).toMatch(said);
-    expect(await failure.locator('p').innerText()).toBe(text);
-    expect(await app.page.locator('ion-loading').count()).toBe(0);
+  it.concurrent.each(cases)(
+    '$file answered with $answer: the message box, then what failed and "Tentar de novo", which starts the app once the server is mended',
+    async ({ glob, answer, said, text }) => {
+      const context = await newContext(browser(), 'block');
+      const mend = await badServer(context, glob, answer);
+      const app = await openApp(context);
+      const failure = app.page.locator('.start-failure');
+      // A silence is given up after 20 s.
+      await failure.waitFor({ timeout: 40_000 });
+      expect(app.dialogs).toHaveLength(1);
+      expect(app.dialogs[0]).toMatch(said);
+      expect(await failure.locator('p').innerText()).toBe(text);
+      expect(await app.page.locator('ion-loading').count()).toBe(0);
 
-    mend();
-    await failure.locator('ion-button', { hasText: 'Tentar de novo' }).click();
-    await waitForTabs(app.page);
-    await waitForRows(app.page, 50);
-    expect(await failure.count()).toBe(0);
-    expect(app.dialogs).toHaveLength(1);
-    await context.close();
-  }, 90_000);
+      mend();
+      await failure.locator('ion-button', { hasText: 'Tentar de novo' }).click();
+      await waitForTabs(app.page);
+      await waitForRows(app.page, 50);
+      expect(await failure.count()).toBe(0);
+      expect(app.dialogs).toHaveLength(1);
+      await context.close();
+    },
+    90_000,
+  );
 });
 
 describe('the site data deleted while the app is open', () => {
@@ -171,7 +209,11 @@ describe('the site data deleted while the app is open', () => {
     const kept = image ? ['Abacate, cru', 'Abacaxi, cru'] : ['Abacaxi, cru'];
     await expect.poll(() => marked(page)).toEqual(kept);
     expect(dialogs).toEqual(
-      image ? [] : ['Os dados do Alvetra foram apagados deste navegador enquanto o app estava aberto e foram criados de novo. Os favoritos marcados antes disso se perderam.'],
+      image
+        ? []
+        : [
+            'Os dados do Alvetra foram apagados deste navegador enquanto o app estava aberto e foram criados de novo. Os favoritos marcados antes disso se perderam.',
+          ],
     );
     await star(page, 'Abacaxi, polpa, congelada').click();
     await written(page);

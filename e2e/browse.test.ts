@@ -1,6 +1,20 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppPage, chooseOption, listRows, MARKED, newBrowser, newContext, openApp, scrollToEnd, selectedTab, typeSearch, UNMARKED, waitForRows, waitForTabs } from './app';
+import {
+  AppPage,
+  chooseOption,
+  listRows,
+  MARKED,
+  newBrowser,
+  newContext,
+  openApp,
+  scrollToEnd,
+  selectedTab,
+  typeSearch,
+  UNMARKED,
+  waitForRows,
+  waitForTabs,
+} from './app';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -71,7 +85,20 @@ describe('food list', () => {
   });
 
   it.each([
-    ['pao', ['Pão, aveia, forma', 'Pão, de queijo, assado', 'Pão, de queijo, cru', 'Pão, de soja', 'Pão, glúten, forma', 'Pão, milho, forma', 'Pão, trigo, forma, integral', 'Pão, trigo, francês', 'Pão, trigo, sovado']],
+    [
+      'pao',
+      [
+        'Pão, aveia, forma',
+        'Pão, de queijo, assado',
+        'Pão, de queijo, cru',
+        'Pão, de soja',
+        'Pão, glúten, forma',
+        'Pão, milho, forma',
+        'Pão, trigo, forma, integral',
+        'Pão, trigo, francês',
+        'Pão, trigo, sovado',
+      ],
+    ],
     ['óle', ['Óleo, de babaçu', 'Óleo, de canola', 'Óleo, de girassol', 'Óleo, de milho', 'Óleo, de pequi', 'Óleo, de soja']],
   ])('finds nothing for the short %j, then lists the names that start with it without accents', async (text, names) => {
     await typeSearch(page, text);

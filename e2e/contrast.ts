@@ -34,41 +34,40 @@ export function textContrasts(page: Page, selector: string): Promise<TextContras
       const lin = (c: number) => ((c /= 255) <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
       return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
     };
-    const parentOf = (el: Element): Element | null =>
-      el.assignedSlot ?? el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
+    const parentOf = (el: Element): Element | null => el.assignedSlot ?? el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
     const css = ([r, g, b]: Rgba) => `rgb(${Math.round(r)}, ${Math.round(g)}, ${Math.round(b)})`;
 
     const results: { text: string; colour: string; background: string; ratio: number; large: boolean }[] = [];
     /** A text node, or a field's value or placeholder (with the opacity of its own), drawn in `box`. */
     const measure = (el: Element, text: string, style: CSSStyleDeclaration, box: { getBoundingClientRect(): DOMRect }, ownOpacity = 1) => {
-        if (!text) return;
-        const rect = box.getBoundingClientRect();
-        if (rect.width === 0 || rect.height === 0 || style.visibility === 'hidden') return;
-        const layers: Rgba[] = [];
-        let opacity = ownOpacity;
-        for (let at: Element | null = el; at; at = parentOf(at)) {
-          const s = getComputedStyle(at);
-          if (s.display === 'none') return;
-          opacity *= Number(s.opacity);
-          // A shadow part named "background" is painted over its host, under the content.
-          const part = [...(at.shadowRoot?.children ?? [])].find((child) => child.part.contains('background'));
-          if (part) layers.push(parse(getComputedStyle(part).backgroundColor));
-          layers.push(parse(s.backgroundColor));
-        }
-        if (opacity === 0) return;
-        let background: Rgba = [255, 255, 255, 1];
-        for (const layer of layers.reverse()) background = over(layer, background);
-        const colour = parse(style.color);
-        const shown = over([colour[0], colour[1], colour[2], colour[3] * opacity], background);
-        const [hi, lo] = [luminance(shown), luminance(background)].sort((a, b) => b - a);
-        const size = parseFloat(style.fontSize);
-        results.push({
-          text,
-          colour: css(shown),
-          background: css(background),
-          ratio: Math.round(((hi + 0.05) / (lo + 0.05)) * 100) / 100,
-          large: size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700),
-        });
+      if (!text) return;
+      const rect = box.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0 || style.visibility === 'hidden') return;
+      const layers: Rgba[] = [];
+      let opacity = ownOpacity;
+      for (let at: Element | null = el; at; at = parentOf(at)) {
+        const s = getComputedStyle(at);
+        if (s.display === 'none') return;
+        opacity *= Number(s.opacity);
+        // A shadow part named "background" is painted over its host, under the content.
+        const part = [...(at.shadowRoot?.children ?? [])].find((child) => child.part.contains('background'));
+        if (part) layers.push(parse(getComputedStyle(part).backgroundColor));
+        layers.push(parse(s.backgroundColor));
+      }
+      if (opacity === 0) return;
+      let background: Rgba = [255, 255, 255, 1];
+      for (const layer of layers.reverse()) background = over(layer, background);
+      const colour = parse(style.color);
+      const shown = over([colour[0], colour[1], colour[2], colour[3] * opacity], background);
+      const [hi, lo] = [luminance(shown), luminance(background)].sort((a, b) => b - a);
+      const size = parseFloat(style.fontSize);
+      results.push({
+        text,
+        colour: css(shown),
+        background: css(background),
+        ratio: Math.round(((hi + 0.05) / (lo + 0.05)) * 100) / 100,
+        large: size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700),
+      });
     };
     const visit = (node: Node) => {
       if (node instanceof Text) {

@@ -1,7 +1,21 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SHARE_EXAMPLE } from '../src/testing/share-example';
-import { AppPage, listRows, MARKED, newBrowser, newContext, openApp, openFood, recordSharing, selectedTab, tapTab, UNMARKED, waitForRows, waitForTabs } from './app';
+import {
+  AppPage,
+  listRows,
+  MARKED,
+  newBrowser,
+  newContext,
+  openApp,
+  openFood,
+  recordSharing,
+  selectedTab,
+  tapTab,
+  UNMARKED,
+  waitForRows,
+  waitForTabs,
+} from './app';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -27,19 +41,20 @@ beforeEach(async () => {
 
 const detail = () => page.locator('page-alimento-detail');
 
-
 /** The nutrient lines as the user reads them: label, unit, one value per food, the %VD when one food. */
 async function lines(): Promise<Record<string, { unit: string; values: string[]; percent: string }>> {
-  const all = await detail().locator('.compos-line').evaluateAll((items) =>
-    items.map((item) => {
-      const text = (selector: string) => [...item.querySelectorAll(selector)].map((el) => el.textContent?.trim() ?? '');
-      const single = text('.alim-symbol .alim-valor');
-      return [
-        text('.alim-ds')[0],
-        { unit: text('.alim-unit')[0], values: single.length ? single : text('.columns b'), percent: text('.alim-percdia')[0] ?? '' },
-      ] as const;
-    }),
-  );
+  const all = await detail()
+    .locator('.compos-line')
+    .evaluateAll((items) =>
+      items.map((item) => {
+        const text = (selector: string) => [...item.querySelectorAll(selector)].map((el) => el.textContent?.trim() ?? '');
+        const single = text('.alim-symbol .alim-valor');
+        return [
+          text('.alim-ds')[0],
+          { unit: text('.alim-unit')[0], values: single.length ? single : text('.columns b'), percent: text('.alim-percdia')[0] ?? '' },
+        ] as const;
+      }),
+    );
   return Object.fromEntries(all);
 }
 
@@ -65,15 +80,35 @@ describe('food detail', () => {
       return ['Umidade', 'Energia', 'FibraAlimentar', 'Vitamina B1'].map((ds) => [l[ds].values.join('|'), l[ds].percent]);
     };
     expect(Object.keys(await lines())).toHaveLength(27);
-    expect(await pick()).toEqual([['83,8', ''], ['96', '/ 4,8(%VD)'], ['6,3', '/ 25,2(%VD)'], ['Tr', '']]);
+    expect(await pick()).toEqual([
+      ['83,8', ''],
+      ['96', '/ 4,8(%VD)'],
+      ['6,3', '/ 25,2(%VD)'],
+      ['Tr', ''],
+    ]);
     expect(await detail().locator('ion-button.recalc').count()).toBe(0);
     await applyPortion('150');
-    expect(await pick()).toEqual([['83,8', ''], ['144', '/ 7,2(%VD)'], ['9,4', '/ 37,8(%VD)'], ['Tr', '']]);
+    expect(await pick()).toEqual([
+      ['83,8', ''],
+      ['144', '/ 7,2(%VD)'],
+      ['9,4', '/ 37,8(%VD)'],
+      ['Tr', ''],
+    ]);
     await applyPortion('1,5');
     expect(await portionField()).toBe('100');
-    expect(await pick()).toEqual([['83,8', ''], ['96', '/ 4,8(%VD)'], ['6,3', '/ 25,2(%VD)'], ['Tr', '']]);
+    expect(await pick()).toEqual([
+      ['83,8', ''],
+      ['96', '/ 4,8(%VD)'],
+      ['6,3', '/ 25,2(%VD)'],
+      ['Tr', ''],
+    ]);
     await applyPortion('');
-    expect(await pick()).toEqual([['83,8', ''], ['0', ''], ['0,0', ''], ['Tr', '']]);
+    expect(await pick()).toEqual([
+      ['83,8', ''],
+      ['0', ''],
+      ['0,0', ''],
+      ['Tr', ''],
+    ]);
     expect(await detail().innerText()).not.toContain('%VD');
   });
 
@@ -129,7 +164,9 @@ describe('food detail', () => {
     await alert.locator('.alert-button', { hasText: /copiar/i }).click();
     await expect.poll(() => page.evaluate(() => window.__copied)).toHaveLength(1);
     const [copied] = await page.evaluate(() => window.__copied);
-    expect(copied).toMatch(/^Óleos\*: \n\*Ácidos graxos monoinsaturados<br\/>Os ácidos .* \nFonte: Tabela Brasileira de Composição de Alimentos – TACO 4ª edição; Wikipedia$/);
+    expect(copied).toMatch(
+      /^Óleos\*: \n\*Ácidos graxos monoinsaturados<br\/>Os ácidos .* \nFonte: Tabela Brasileira de Composição de Alimentos – TACO 4ª edição; Wikipedia$/,
+    );
     await expect.poll(() => page.locator('ion-toast').evaluate((t: HTMLIonToastElement) => t.message)).toBe('Texto copiado para clipboard!');
     await alert.waitFor({ state: 'detached' });
   });

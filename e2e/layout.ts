@@ -79,21 +79,24 @@ export async function edgeLightness(page: Page, target: Locator): Promise<{ top:
   const box = await target.boundingBox();
   if (!box) throw new Error('not shown');
   const png = (await page.screenshot({ clip: box })).toString('base64');
-  return page.evaluate(async ([data, height]) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${data}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.width;
-    canvas.height = image.height;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no canvas');
-    context.drawImage(image, 0, 0);
-    const scale = image.height / height;
-    const at = (y: number) => {
-      const [r, g, b] = context.getImageData(Math.round(12 * scale), Math.round(y * scale), 1, 1).data;
-      return Math.round((r + g + b) / 3);
-    };
-    return { top: at(3), bottom: at(height - 3) };
-  }, [png, box.height] as const);
+  return page.evaluate(
+    async ([data, height]) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${data}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no canvas');
+      context.drawImage(image, 0, 0);
+      const scale = image.height / height;
+      const at = (y: number) => {
+        const [r, g, b] = context.getImageData(Math.round(12 * scale), Math.round(y * scale), 1, 1).data;
+        return Math.round((r + g + b) / 3);
+      };
+      return { top: at(3), bottom: at(height - 3) };
+    },
+    [png, box.height] as const,
+  );
 }

@@ -1,6 +1,20 @@
 import { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { chooseOption, listRows, newBrowser, newContext, openApp, openFood, openReadyApp, selectedTab, star, tapTab, typeSearch, waitForRows, waitForTabs } from './app';
+import {
+  chooseOption,
+  listRows,
+  newBrowser,
+  newContext,
+  openApp,
+  openFood,
+  openReadyApp,
+  selectedTab,
+  star,
+  tapTab,
+  typeSearch,
+  waitForRows,
+  waitForTabs,
+} from './app';
 import { TextContrast, textContrasts } from './contrast';
 import { clippedTexts, edgeLightness, smallTargets } from './layout';
 
@@ -82,7 +96,14 @@ describe('what the screens show', () => {
     const value = page.locator('page-alimento-list .food-row .energia .value').first();
     expect(await value.innerText()).toBe((await listRows(page))[0].value);
     expect(Number(await value.evaluate((el) => getComputedStyle(el).fontWeight))).toBeGreaterThanOrEqual(700);
-    expect(Number(await page.locator('page-alimento-list .food-row .energia .ref').first().evaluate((el) => getComputedStyle(el).fontWeight))).toBeLessThan(700);
+    expect(
+      Number(
+        await page
+          .locator('page-alimento-list .food-row .energia .ref')
+          .first()
+          .evaluate((el) => getComputedStyle(el).fontWeight),
+      ),
+    ).toBeLessThan(700);
   });
 
   it('draws every text with a contrast of at least 4.5:1 (3:1 when large), the %VD in its green', async () => {
@@ -122,7 +143,11 @@ describe('what the screens show', () => {
   it('names the search field, its buttons and every star in Portuguese, the star with its food and what a tap does', async () => {
     const list = page.locator('page-alimento-list');
     const labels = () =>
-      list.locator('ion-searchbar').evaluate((bar) => ['.searchbar-input', '.searchbar-clear-button', '.searchbar-cancel-button'].map((part) => bar.querySelector(part)?.getAttribute('aria-label')));
+      list
+        .locator('ion-searchbar')
+        .evaluate((bar) =>
+          ['.searchbar-input', '.searchbar-clear-button', '.searchbar-cancel-button'].map((part) => bar.querySelector(part)?.getAttribute('aria-label')),
+        );
     await expect.poll(labels).toEqual(['Procurar alimento', 'Limpar', 'Cancelar']);
     await typeSearch(page, 'maca');
     await list.locator('.similar .food-row').first().waitFor();
@@ -171,7 +196,8 @@ describe('a steady screen', () => {
       Object.assign(window, { __shifts: shifts });
       new PerformanceObserver((entries) => {
         for (const shift of entries.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean; sources: { node?: Node }[] })[]) {
-          if (!shift.hadRecentInput) shifts.push(`${shift.value.toFixed(3)} ${shift.sources.map((s) => (s.node as Element | undefined)?.tagName ?? '').join(' ')}`);
+          if (!shift.hadRecentInput)
+            shifts.push(`${shift.value.toFixed(3)} ${shift.sources.map((s) => (s.node as Element | undefined)?.tagName ?? '').join(' ')}`);
         }
       }).observe({ type: 'layout-shift', buffered: true });
     });
@@ -267,7 +293,11 @@ describe('touch and text size', () => {
     const context = await newContext(browser);
     const { page: own } = await openReadyApp(context);
     await own.addStyleTag({ content: 'html { font-size: 200% !important; }' });
-    const size = (selector: string) => own.locator(selector).first().evaluate((el) => getComputedStyle(el).fontSize);
+    const size = (selector: string) =>
+      own
+        .locator(selector)
+        .first()
+        .evaluate((el) => getComputedStyle(el).fontSize);
     expect([await size('page-alimento-list .food-row h2'), await size('page-alimento-list .food-row p')]).toEqual(['32px', '28px']);
     expect(await everyScreen(own, (selector) => clippedTexts(own, selector))).toEqual(none);
     await context.close();
@@ -286,7 +316,14 @@ describe('wide screens', () => {
     const start = (width - column) / 2;
     /** Where the boxes under `selector` stand, relative to the column: [left, right] off its edges. */
     const offsets = async (selector: string) =>
-      (await own.locator(selector).evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).filter((box) => box.width > 0).map((box) => [box.left, box.right]))).map(
+      (
+        await own.locator(selector).evaluateAll((els) =>
+          els
+            .map((el) => el.getBoundingClientRect())
+            .filter((box) => box.width > 0)
+            .map((box) => [box.left, box.right]),
+        )
+      ).map(
         // `+ 0` makes a -0 of a rounding a plain 0.
         ([left, right]) => [Math.round(left - start) + 0, Math.round(start + column - right) + 0],
       );

@@ -64,7 +64,14 @@ async function openMeal(page: Page): Promise<void> {
 
 async function addShown(page: Page, said: string): Promise<void> {
   await detail(page).locator('.add-to-meal').click();
-  await expect.poll(() => page.locator('ion-toast').last().evaluate((toast: HTMLIonToastElement) => toast.message)).toBe(said);
+  await expect
+    .poll(() =>
+      page
+        .locator('ion-toast')
+        .last()
+        .evaluate((toast: HTMLIonToastElement) => toast.message),
+    )
+    .toBe(said);
 }
 
 /** Three foods from the detail screen, one at its own portion and two from a comparison. */
@@ -119,41 +126,45 @@ describe('a meal', () => {
   it.each([
     ['the file system', false],
     ['IndexedDB (no access handles)', true],
-  ])('in %s: foods added from the detail, grams edited, totals as the table gives them, kept across a reload, a restart and new data', async (_, noAccessHandles) => {
-    await withProfile(async (launch) => {
-      let context = await launch();
-      let { page, dialogs } = await openReadyApp(context);
-      await fillMeal(page);
-      await detail(page).locator('.meal-button').click();
-      const grams = meal(page).locator('.meal-food input');
-      await grams.nth(1).fill('abc');
-      await expect.poll(() => meal(page).locator('.grams-error').innerText()).toBe('Use só números, como 150 ou 1,5.');
-      await grams.nth(1).fill('1,5');
-      await expect.poll(() => meal(page).locator('.grams-error').count()).toBe(0);
-      await expectMeal(page);
+  ])(
+    'in %s: foods added from the detail, grams edited, totals as the table gives them, kept across a reload, a restart and new data',
+    async (_, noAccessHandles) => {
+      await withProfile(async (launch) => {
+        let context = await launch();
+        let { page } = await openReadyApp(context);
+        await fillMeal(page);
+        await detail(page).locator('.meal-button').click();
+        const grams = meal(page).locator('.meal-food input');
+        await grams.nth(1).fill('abc');
+        await expect.poll(() => meal(page).locator('.grams-error').innerText()).toBe('Use só números, como 150 ou 1,5.');
+        await grams.nth(1).fill('1,5');
+        await expect.poll(() => meal(page).locator('.grams-error').count()).toBe(0);
+        await expectMeal(page);
 
-      // Back closes the meal screen and stays on "Detalhe".
-      await page.goBack();
-      await meal(page).waitFor({ state: 'detached' });
-      expect(await selectedTab(page)).toBe('Detalhe');
+        // Back closes the meal screen and stays on "Detalhe".
+        await page.goBack();
+        await meal(page).waitFor({ state: 'detached' });
+        expect(await selectedTab(page)).toBe('Detalhe');
 
-      await page.reload();
-      await waitForRows(page, 50);
-      await openMeal(page);
-      await expectMeal(page);
-      await context.close();
+        await page.reload();
+        await waitForRows(page, 50);
+        await openMeal(page);
+        await expectMeal(page);
+        await context.close();
 
-      context = await launch();
-      ({ page, dialogs } = await openReadyApp(context));
-      await runSql(page, ['update TC_0 set version=1'], noAccessHandles);
-      ({ page, dialogs } = await openReadyApp(context));
-      expect(await page.evaluate(() => performance.getEntriesByName('alvetra:import').length)).toBe(1);
-      await openMeal(page);
-      await expectMeal(page);
-      expect(dialogs).toEqual([]);
-      await context.close();
-    }, noAccessHandles);
-  });
+        context = await launch();
+        ({ page } = await openReadyApp(context));
+        await runSql(page, ['update TC_0 set version=1'], noAccessHandles);
+        const next = await openReadyApp(context);
+        page = next.page;
+        expect(await page.evaluate(() => performance.getEntriesByName('alvetra:import').length)).toBe(1);
+        await openMeal(page);
+        await expectMeal(page);
+        expect(next.dialogs).toEqual([]);
+        await context.close();
+      }, noAccessHandles);
+    },
+  );
 
   it('is shared as text and saved as a spreadsheet', async () => {
     const context = await newContext(browser(), 'block');
@@ -167,7 +178,14 @@ describe('a meal', () => {
     expect(download.suggestedFilename()).toBe('refeicao.csv');
     const csv = readFileSync((await download.path())!, 'utf8');
     expect(csv.startsWith('\uFEFFAlimento;Grupo;Quantidade (g);Umidade (%);Energia (kcal);')).toBe(true);
-    expect(csv.split('\r\n').map((row) => row.split(';')[0])).toEqual(['\uFEFFAlimento', 'Abacate, cru', 'Abacaxi, polpa, congelada', 'Abacaxi, cru', 'Total', '']);
+    expect(csv.split('\r\n').map((row) => row.split(';')[0])).toEqual([
+      '\uFEFFAlimento',
+      'Abacate, cru',
+      'Abacaxi, polpa, congelada',
+      'Abacaxi, cru',
+      'Total',
+      '',
+    ]);
     await context.close();
   });
 
@@ -181,12 +199,16 @@ describe('a meal', () => {
     const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseUrl()).origin, quotaSize: usage });
     await meal(page).locator('.meal-food input').first().fill('300');
-    await expect.poll(() => dialogs).toEqual(['Não foi possível guardar a refeição. O armazenamento deste aparelho está cheio. Libere espaço e tente de novo.']);
-    await expect.poll(() => foodsShown(page)).toEqual([
-      ['Abacate, cru', '150'],
-      ['Abacaxi, polpa, congelada', '100'],
-      ['Abacaxi, cru', '100'],
-    ]);
+    await expect
+      .poll(() => dialogs)
+      .toEqual(['Não foi possível guardar a refeição. O armazenamento deste aparelho está cheio. Libere espaço e tente de novo.']);
+    await expect
+      .poll(() => foodsShown(page))
+      .toEqual([
+        ['Abacate, cru', '150'],
+        ['Abacaxi, polpa, congelada', '100'],
+        ['Abacaxi, cru', '100'],
+      ]);
     await context.close();
   });
 });

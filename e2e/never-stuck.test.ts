@@ -136,7 +136,10 @@ describe('a start on a storage too full to open the file', () => {
     const { usage } = await cdp.send('Storage.getUsageAndQuota', { origin });
     await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 256 * 1024 });
     // What Chromium answers there when the files are opened (in some runs it still opens them): no room.
-    await inDatabaseWorker(context, "FileSystemFileHandle.prototype.createSyncAccessHandle = () => Promise.reject(new DOMException('The operation failed because it would cause the application to exceed its storage quota.', 'QuotaExceededError'));");
+    await inDatabaseWorker(
+      context,
+      "FileSystemFileHandle.prototype.createSyncAccessHandle = () => Promise.reject(new DOMException('The operation failed because it would cause the application to exceed its storage quota.', 'QuotaExceededError'));",
+    );
 
     dialogs.length = 0;
     await page.goto(baseUrl());
@@ -272,7 +275,10 @@ describe('a private window', () => {
   it('says once that favourites last only while the window is open', async () => {
     const context = await newContext(browser(), 'block');
     // As Firefox's and Safari's private windows do: the file system refused for security, IndexedDB given.
-    await inDatabaseWorker(context, "StorageManager.prototype.getDirectory = () => Promise.reject(new DOMException('The operation is insecure.', 'SecurityError'));");
+    await inDatabaseWorker(
+      context,
+      "StorageManager.prototype.getDirectory = () => Promise.reject(new DOMException('The operation is insecure.', 'SecurityError'));",
+    );
     const { page, dialogs } = await openReadyApp(context);
     expect(dialogs).toEqual([
       'Esta parece ser uma janela privada: os favoritos ficam guardados só enquanto ela estiver aberta. Para guardá-los de vez, abra o Alvetra numa janela comum.',

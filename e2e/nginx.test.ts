@@ -36,10 +36,13 @@ function siteFor(port: number): string {
     [/^\s*listen \[::\]:80;\n/m, ''],
     [/^(\s*)root \/var\/www\/alvetra;$/m, `$1root ${BUILD};`],
   ];
-  return edits.reduce((text, [line, replacement]) => {
-    if (!line.test(text)) throw new Error(`${CONF} has no line matching ${line}`);
-    return text.replace(line, replacement);
-  }, readFileSync(CONF, 'utf8'));
+  return edits.reduce(
+    (text, [line, replacement]) => {
+      if (!line.test(text)) throw new Error(`${CONF} has no line matching ${line}`);
+      return text.replace(line, replacement);
+    },
+    readFileSync(CONF, 'utf8'),
+  );
 }
 
 function freePort(): Promise<number> {
@@ -143,7 +146,12 @@ describe.skipIf(!NGINX)('deploy/nginx/alvetra.conf', () => {
       return found;
     };
     for (const wasm of named(/^\/sqlite\/sqlite3\.wasm$/)) {
-      expect(wasm.headers()).toMatchObject({ 'content-type': 'application/wasm', 'content-encoding': 'br', 'cache-control': 'no-cache', vary: 'Accept-Encoding' });
+      expect(wasm.headers()).toMatchObject({
+        'content-type': 'application/wasm',
+        'content-encoding': 'br',
+        'cache-control': 'no-cache',
+        vary: 'Accept-Encoding',
+      });
     }
     for (const bundle of named(/^\/(main|chunk|worker|styles)-[A-Z0-9]{8}\.(js|css)$/)) {
       expect(bundle.headers()['cache-control'], bundle.url()).toBe('public, max-age=31536000, immutable');

@@ -69,7 +69,7 @@ describe('where the browser gives no access handles', () => {
   it('tells a second tab that the app is open elsewhere, as with the file system', async () => {
     const context = await newContext(browser, 'block');
     await withoutAccessHandles(context);
-    const first = await openReadyApp(context);
+    await openReadyApp(context);
     const second = await openApp(context);
     await expect.poll(() => second.dialogs, { timeout: 10_000 }).toHaveLength(1);
     expect(second.dialogs[0]).toContain('O Alvetra já está aberto em outra aba ou janela deste navegador.');
@@ -124,7 +124,9 @@ describe('where the browser gives no access handles', () => {
       expect(stored).toEqual([Array.from({ length: i + 1 }, (_, k) => ({ rowid: k + 1 })), [{ integrity_check: 'ok' }]]);
       await next.page.close();
     }
-    console.log(`no access handles: star saved before a kill ${savedBeforeKill} of ${delays.length} (kills ${delays.join(', ')} ms after the tap); every one kept at the next start`);
+    console.log(
+      `no access handles: star saved before a kill ${savedBeforeKill} of ${delays.length} (kills ${delays.join(', ')} ms after the tap); every one kept at the next start`,
+    );
     await context.close();
   });
 });

@@ -37,7 +37,14 @@ describe('offline', () => {
     const response = await page.request.get(new URL(href ?? '', baseUrl()).href);
     expect(response.headers()['content-type']).toMatch(/^application\/manifest\+json/);
     const manifest = await response.json();
-    expect(manifest).toMatchObject({ name: 'Alvetra', short_name: 'Alvetra', display: 'standalone', start_url: './', theme_color: '#4e8ef7', background_color: '#4e8ef7' });
+    expect(manifest).toMatchObject({
+      name: 'Alvetra',
+      short_name: 'Alvetra',
+      display: 'standalone',
+      start_url: './',
+      theme_color: '#4e8ef7',
+      background_color: '#4e8ef7',
+    });
     const icons: { src: string; sizes: string; purpose: string }[] = manifest.icons;
     expect(icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
     for (const icon of icons) {
@@ -53,7 +60,11 @@ describe('offline', () => {
     expect([touchIcon.headers()['content-type'], png.readUInt32BE(16), png.readUInt32BE(20), png[25]]).toEqual(['image/png', 180, 180, 2]);
     const meta = (name: string) => page.locator(`meta[name="${name}"]`).getAttribute('content');
     expect(await meta('viewport')).toBe('width=device-width, initial-scale=1.0, minimum-scale=1.0, maximum-scale=1.0, user-scalable=no, viewport-fit=cover');
-    expect([await meta('apple-mobile-web-app-capable'), await meta('mobile-web-app-capable'), await meta('apple-mobile-web-app-title')]).toEqual(['yes', 'yes', 'Alvetra']);
+    expect([await meta('apple-mobile-web-app-capable'), await meta('mobile-web-app-capable'), await meta('apple-mobile-web-app-title')]).toEqual([
+      'yes',
+      'yes',
+      'Alvetra',
+    ]);
     expect(await meta('apple-mobile-web-app-status-bar-style')).toBe('black-translucent');
     expect(await meta('description')).toContain('Tabela Brasileira de Composição de Alimentos');
     await context.close();

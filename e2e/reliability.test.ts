@@ -3,7 +3,25 @@ import { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { namePattern } from '../src/service/listing';
 import { likeModel } from '../src/testing/like-model';
-import { baseUrl, chooseOption, cutOffSql, listRows, MARKED, newBrowser, newContext, openApp, openFood, runSql, selectedTab, star, tapTab, typeSearch, waitForRows, waitForTabs, waitPastMark } from './app';
+import {
+  baseUrl,
+  chooseOption,
+  cutOffSql,
+  listRows,
+  MARKED,
+  newBrowser,
+  newContext,
+  openApp,
+  openFood,
+  runSql,
+  selectedTab,
+  star,
+  tapTab,
+  typeSearch,
+  waitForRows,
+  waitForTabs,
+  waitPastMark,
+} from './app';
 
 declare global {
   interface Window {
@@ -270,9 +288,16 @@ describe('accessibility', () => {
   async function violations(page: Page): Promise<string[]> {
     await page.addScriptTag({ content: AXE });
     const all = await page.evaluate(async () => {
-      const axe = (window as unknown as { axe: { run(o: object): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
+      const axe = (window as unknown as { axe: { run(o: object): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } })
+        .axe;
       const result = await axe.run({ resultTypes: ['violations'] });
-      return result.violations.map((v) => ({ impact: v.impact, text: `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}` }));
+      return result.violations.map((v) => ({
+        impact: v.impact,
+        text: `${v.impact} ${v.id}: ${v.nodes
+          .map((n) => n.target.join(' '))
+          .slice(0, 3)
+          .join(', ')}`,
+      }));
     });
     for (const v of all) byImpact[v.impact] = (byImpact[v.impact] ?? 0) + 1;
     return all.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.text);

@@ -4,7 +4,22 @@ import { join } from 'node:path';
 import { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchPersistentChromium } from '../tools/chromium';
-import { baseUrl, damage, IMPORT_TEXT, listRows, MARKED, newBrowser, newContext, openApp, openReadyApp, runSql, star, UNMARKED, waitForRows, waitForTabs } from './app';
+import {
+  baseUrl,
+  damage,
+  IMPORT_TEXT,
+  listRows,
+  MARKED,
+  newBrowser,
+  newContext,
+  openApp,
+  openReadyApp,
+  runSql,
+  star,
+  UNMARKED,
+  waitForRows,
+  waitForTabs,
+} from './app';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -53,7 +68,14 @@ describe('a damaged database file', () => {
     // The pool forgets a file whose header is gone, and would empty it: the app finds it first.
     { fault: 'zeroed pool header', at: 0, length: HEADER, kind: 'zero', sees: [], holds: [5, 40, 300, 597] },
     // 16 KB over the leaf of TC_DS that holds rowids 211 to 442: the favourite on 300 goes with it.
-    { fault: 'damaged in the middle', at: HEADER + 6 * PAGE, length: 2 * PAGE, kind: 'noise', sees: [rebuilt('3 favoritos foram mantidos.')], holds: [5, 40, 597] },
+    {
+      fault: 'damaged in the middle',
+      at: HEADER + 6 * PAGE,
+      length: 2 * PAGE,
+      kind: 'noise',
+      sees: [rebuilt('3 favoritos foram mantidos.')],
+      holds: [5, 40, 597],
+    },
   ] as const)('$fault: the next start says $sees and the database holds favourites $holds', async ({ fault, at, length, kind, sees, holds }) => {
     const context = await newContext(browser, 'block');
     const { page } = await firstStart(context, [5, 40, 300, 597]);
@@ -63,7 +85,9 @@ describe('a damaged database file', () => {
     expect(next.dialogs).toEqual(sees);
     const overlays = await next.page.evaluate(() => window.__overlays);
     const stored = await runSql(next.page, HELD);
-    seen.push(`- ${fault}: dialogs ${JSON.stringify(next.dialogs)}, overlays ${JSON.stringify(overlays)}, favourites ${JSON.stringify(stored[0])}, integrity ${JSON.stringify(stored[2])}`);
+    seen.push(
+      `- ${fault}: dialogs ${JSON.stringify(next.dialogs)}, overlays ${JSON.stringify(overlays)}, favourites ${JSON.stringify(stored[0])}, integrity ${JSON.stringify(stored[2])}`,
+    );
     expect(stored).toEqual(held([...holds]));
     await context.close();
   });
@@ -93,7 +117,9 @@ describe('a full storage', () => {
     await quota(probe, 128 * 1024);
     const app = await openApp(context);
     await expect.poll(() => app.dialogs, { timeout: 15_000 }).toHaveLength(1);
-    expect(app.dialogs[0]).toMatch(/^\{"name":"SqlError".*"kind":"full".*\}\n\nO armazenamento deste aparelho está cheio\. Libere espaço e abra o Alvetra de novo\.$/s);
+    expect(app.dialogs[0]).toMatch(
+      /^\{"name":"SqlError".*"kind":"full".*\}\n\nO armazenamento deste aparelho está cheio\. Libere espaço e abra o Alvetra de novo\.$/s,
+    );
     await app.page.waitForTimeout(500);
     // Not ready: the overlay stays over an app with no data.
     expect(await app.page.locator('ion-loading').count()).toBe(1);
@@ -103,7 +129,9 @@ describe('a full storage', () => {
     await app.page.reload();
     await waitForTabs(app.page);
     await waitForRows(app.page, 50);
-    seen.push(`- quota too small for the first import: dialog ${JSON.stringify(app.dialogs[0])}, the overlay stays; after the quota is back the reload imports 597 foods`);
+    seen.push(
+      `- quota too small for the first import: dialog ${JSON.stringify(app.dialogs[0])}, the overlay stays; after the quota is back the reload imports 597 foods`,
+    );
     expect(await runSql(app.page, HELD)).toEqual(held([]));
     await context.close();
   });
@@ -120,7 +148,9 @@ describe('site data blocked in the browser settings', () => {
       const app = await openApp(context);
       await waitForRows(app.page, 50);
       expect(app.dialogs).toHaveLength(1);
-      expect(app.dialogs[0]).toMatch(/^O armazenamento de dados deste site está bloqueado nas configurações do navegador\. O Alvetra funciona, mas os favoritos não serão guardados nesta janela\./);
+      expect(app.dialogs[0]).toMatch(
+        /^O armazenamento de dados deste site está bloqueado nas configurações do navegador\. O Alvetra funciona, mas os favoritos não serão guardados nesta janela\./,
+      );
       await star(app.page, 'Abacate, cru').click();
       expect((await listRows(app.page))[0].star).toBe(MARKED);
       await app.page.reload();

@@ -25,7 +25,10 @@ async function servedCopy() {
       const manifest = JSON.parse(readFileSync(join(root, 'ngsw.json'), 'utf8'));
       manifest.hashTable['/index.html'] = createHash('sha1').update(page).digest('hex');
       manifest.timestamp = Date.now();
-      for (const [file, text] of [['index.html', page], ['ngsw.json', JSON.stringify(manifest)]]) {
+      for (const [file, text] of [
+        ['index.html', page],
+        ['ngsw.json', JSON.stringify(manifest)],
+      ]) {
         writeFileSync(join(root, file), text);
         // The compressed copies would still be served, with the old bytes.
         for (const suffix of ['.br', '.gz']) rmSync(join(root, file + suffix), { force: true });

@@ -158,7 +158,20 @@ export function securityHeaders(root: string): Record<string, string> {
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
     'permissions-policy': [
-      ...['accelerometer', 'camera', 'display-capture', 'geolocation', 'gyroscope', 'hid', 'magnetometer', 'microphone', 'midi', 'payment', 'serial', 'usb'].map((f) => `${f}=()`),
+      ...[
+        'accelerometer',
+        'camera',
+        'display-capture',
+        'geolocation',
+        'gyroscope',
+        'hid',
+        'magnetometer',
+        'microphone',
+        'midi',
+        'payment',
+        'serial',
+        'usb',
+      ].map((f) => `${f}=()`),
       'clipboard-write=(self)',
     ].join(', '),
   };

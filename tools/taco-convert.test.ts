@@ -66,16 +66,28 @@ describe('committed source table and data script', () => {
 
   it('write each line as name, group and 30 values, ending in ";"', () => {
     for (const line of lines) expect(line).toMatch(/^[^;]+;\d{1,2}(;-?\d+){30};$/);
-    expect(lines[0]).toBe(
-      'Abacate, cru;3;8380;9600;40200;120;840;0;600;630;50;800;1500;17;2200;20;-1;20600;15;20;0;0;0;-1;4;-1;-1;870;230;430;140;0;',
-    );
+    expect(lines[0]).toBe('Abacate, cru;3;8380;9600;40200;120;840;0;600;630;50;800;1500;17;2200;20;-1;20600;15;20;0;0;0;-1;4;-1;-1;870;230;430;140;0;');
   });
 
   it('count the foods of each group', () => {
     const counts: Record<string, number> = {};
     for (const f of fields) counts[f[1]] = (counts[f[1]] ?? 0) + 1;
     expect(counts).toEqual({
-      1: 63, 2: 99, 3: 96, 4: 14, 5: 50, 6: 123, 7: 24, 8: 14, 9: 7, 10: 20, 11: 9, 12: 5, 13: 32, 14: 30, 15: 11,
+      1: 63,
+      2: 99,
+      3: 96,
+      4: 14,
+      5: 50,
+      6: 123,
+      7: 24,
+      8: 14,
+      9: 7,
+      10: 20,
+      11: 9,
+      12: 5,
+      13: 32,
+      14: 30,
+      15: 11,
     });
   });
 
@@ -84,9 +96,7 @@ describe('committed source table and data script', () => {
     expect(byName.has('Coco,  verde, cru')).toBe(true);
     expect(fields.some((f) => f[0].startsWith(' '))).toBe(false);
     const withoutEnergy = fields.filter((f) => f[3] === '-2').map((f) => f[0]);
-    expect(withoutEnergy.sort()).toEqual(
-      ['Coco,  verde, cru', 'Iogurte, sabor abacaxi', 'Leite, de vaca, desnatado, UHT', 'Leite, de vaca, integral'].sort(),
-    );
+    expect(withoutEnergy.sort()).toEqual(['Coco,  verde, cru', 'Iogurte, sabor abacaxi', 'Leite, de vaca, desnatado, UHT', 'Leite, de vaca, integral'].sort());
     expect(byName.get('Alho, cru')?.[27]).toBe('-2');
     expect(byName.get('Abacate, cru')?.[16]).toBe('-1');
     expect(byName.get('Carne, bovina, paleta, com gordura, crua')?.[25]).toBe('2');

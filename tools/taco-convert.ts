@@ -89,12 +89,7 @@ export function readFoods(compositionCsv: string, fattyAcidsCsv: string): TacoFo
         values.push(encodeValue(fatRow[col] ?? '', name, fat.header[col]));
       }
       const last = fat.header.length - 1;
-      values.push(
-        transFat(
-          encodeValue(fatRow[last - 1] ?? '', name, fat.header[last - 1]),
-          encodeValue(fatRow[last] ?? '', name, fat.header[last]),
-        ),
-      );
+      values.push(transFat(encodeValue(fatRow[last - 1] ?? '', name, fat.header[last - 1]), encodeValue(fatRow[last] ?? '', name, fat.header[last])));
     } else {
       values.push(0, 0, 0, 0);
     }

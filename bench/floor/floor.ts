@@ -59,7 +59,10 @@ function row({ DS, tipo, energia, fav }: SqlRow): HTMLElement {
   const food = element('div', 'food');
   food.append(element('h2', '', String(DS)), element('p', '', tipoDs(Number(tipo))));
   const value = element('div', 'energia');
-  value.append(element('div', 'value', `${listValueText(SEGMENT_GRUPO, Number(energia), tp)} ${md}`), element('div', 'ref', listPercentText(SEGMENT_GRUPO, Number(energia), ref)));
+  value.append(
+    element('div', 'value', `${listValueText(SEGMENT_GRUPO, Number(energia), tp)} ${md}`),
+    element('div', 'ref', listPercentText(SEGMENT_GRUPO, Number(energia), ref)),
+  );
   line.append(star, food, value);
   return line;
 }

@@ -54,10 +54,36 @@ export const MODE_TITLES: readonly string[] = ['Grupo dos Alimentos', 'Ordena Ma
 
 /** The 30 value columns of `TC_1`. */
 export type Tc1Column =
-  | 'Umidade' | 'EnergiaKcal' | 'EnergiaKj' | 'Proteina' | 'Lipideos' | 'Colesterol' | 'Carboidrato'
-  | 'FibraAlimentar' | 'Cinzas' | 'Calcio' | 'Magnesio' | 'Manganes' | 'Fosforo' | 'Ferro' | 'Sodio'
-  | 'Potassio' | 'Cobre' | 'Zinco' | 'Retinol' | 'RE' | 'RAE' | 'Tiamina' | 'Riboflavina' | 'Piridoxina'
-  | 'Niacina' | 'VitaminaC' | 'GorduraSat' | 'GorduraInsat' | 'GorduraPolisat' | 'GorduraTrans';
+  | 'Umidade'
+  | 'EnergiaKcal'
+  | 'EnergiaKj'
+  | 'Proteina'
+  | 'Lipideos'
+  | 'Colesterol'
+  | 'Carboidrato'
+  | 'FibraAlimentar'
+  | 'Cinzas'
+  | 'Calcio'
+  | 'Magnesio'
+  | 'Manganes'
+  | 'Fosforo'
+  | 'Ferro'
+  | 'Sodio'
+  | 'Potassio'
+  | 'Cobre'
+  | 'Zinco'
+  | 'Retinol'
+  | 'RE'
+  | 'RAE'
+  | 'Tiamina'
+  | 'Riboflavina'
+  | 'Piridoxina'
+  | 'Niacina'
+  | 'VitaminaC'
+  | 'GorduraSat'
+  | 'GorduraInsat'
+  | 'GorduraPolisat'
+  | 'GorduraTrans';
 
 export interface Nutriente {
   /** Label shown. */
@@ -79,7 +105,14 @@ export interface Nutriente {
 }
 
 const n = (
-  ds: string, tp: 0 | 1 | 2, md: string, ref: number, rankColumn: Tc1Column, section: number, id: number, detailColumn: Tc1Column = rankColumn,
+  ds: string,
+  tp: 0 | 1 | 2,
+  md: string,
+  ref: number,
+  rankColumn: Tc1Column,
+  section: number,
+  id: number,
+  detailColumn: Tc1Column = rankColumn,
 ): Nutriente => ({ ds, tp, md, ref, rankColumn, section, id, detailColumn });
 
 /** By position, 0 to 26: the order of the ranking list, and a ranking filter's value. */

@@ -9,7 +9,11 @@ describe('nutrient notes', () => {
     expect(notaOf(17)).toBe('');
     for (const [i, note] of NOTAS.entries()) {
       if (i === 16) continue;
-      const sentences = note.split('<br/>').at(-1)?.split(/(?<=[.!?])\s+/) ?? [];
+      const sentences =
+        note
+          .split('<br/>')
+          .at(-1)
+          ?.split(/(?<=[.!?])\s+/) ?? [];
       expect(sentences.length, `note ${i + 1}`).toBeGreaterThanOrEqual(1);
       expect(sentences.length, `note ${i + 1}`).toBeLessThanOrEqual(4);
       expect(note, `note ${i + 1}`).not.toMatch(/<(?!br\/>)/);

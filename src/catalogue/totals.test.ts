@@ -38,7 +38,12 @@ describe('mealTotals', () => {
     ['zeros only, NA among them', [food({ Sodio: 0 }, 100), food({ Sodio: 0 }, 50)], 'Sódio', { text: '0', percent: '', missing: 0 }],
     ['a food without the value ("*")', [food({ Ferro: -2 }, 100), food({ Ferro: 150 }, 200)], 'Ferro', { text: '3,0', percent: ' / 30,0(%VD)', missing: 1 }],
     ['no food with the value', [food({ Ferro: -2 }, 100), food({}, 50)], 'Ferro', { text: '', percent: '', missing: 2 }],
-    ['a food of unknown composition', [{ centigrams: 10_000, values: undefined }, food({ Ferro: 150 }, 100)], 'Ferro', { text: '1,5', percent: ' / 15,0(%VD)', missing: 1 }],
+    [
+      'a food of unknown composition',
+      [{ centigrams: 10_000, values: undefined }, food({ Ferro: 150 }, 100)],
+      'Ferro',
+      { text: '1,5', percent: ' / 15,0(%VD)', missing: 1 },
+    ],
     ['zero grams', [food({ Proteina: 120 }, 0)], 'Proteína', { text: '0,0', percent: '', missing: 0 }],
     // Vitamina B1 (2 decimals, ref 1.4 mg): 17 hundredths per 100 g, 300 g.
     ['a reference with a decimal', [food({ Tiamina: 17 }, 300)], 'Vitamina B1', { text: '0,51', percent: ' / 36,4(%VD)', missing: 0 }],
@@ -51,17 +56,35 @@ describe('mealTotals', () => {
   it('adds fifty foods exactly and rounds once at the end', () => {
     // 50 × 33 g of 333 hundredths per 100 g: each alone is 1,0989 g and shows 1,1 (fifty of those would make 55,0);
     // together they are 54,945 g, rounded once to whole hundredths and shown 54,9.
-    expect(line(Array.from({ length: 50 }, () => food({ Proteina: 333 }, 33)), 'Proteína')).toEqual({ text: '54,9', percent: ' / 109,8(%VD)', missing: 0 });
+    expect(
+      line(
+        Array.from({ length: 50 }, () => food({ Proteina: 333 }, 33)),
+        'Proteína',
+      ),
+    ).toEqual({ text: '54,9', percent: ' / 109,8(%VD)', missing: 0 });
     // A half rounds away from zero once: 50 × 1 g of 1 hundredth is 0,5 hundredths of a gram in all, shown as 0,01 with 2 decimals.
-    expect(line(Array.from({ length: 50 }, () => food({ Tiamina: 1 }, 1)), 'Vitamina B1').text).toBe('0,01');
+    expect(
+      line(
+        Array.from({ length: 50 }, () => food({ Tiamina: 1 }, 1)),
+        'Vitamina B1',
+      ).text,
+    ).toBe('0,01');
   });
 });
 
 describe('energyShares', () => {
   it.each([
-    ['protein, carbohydrate and fat at 4, 4 and 9 kcal per gram', [food({ Proteina: 1000, Carboidrato: 2000, Lipideos: 1000 }, 100)], { proteina: 19, carboidrato: 38, gordura: 43 }],
+    [
+      'protein, carbohydrate and fat at 4, 4 and 9 kcal per gram',
+      [food({ Proteina: 1000, Carboidrato: 2000, Lipideos: 1000 }, 100)],
+      { proteina: 19, carboidrato: 38, gordura: 43 },
+    ],
     ['carbohydrate alone', [food({ Proteina: 0, Carboidrato: 500, Lipideos: -1 }, 50)], { proteina: 0, carboidrato: 100, gordura: 0 }],
-    ['equal thirds, the point left to the first', [food({ Proteina: 900, Carboidrato: 900, Lipideos: 400 }, 100)], { proteina: 34, carboidrato: 33, gordura: 33 }],
+    [
+      'equal thirds, the point left to the first',
+      [food({ Proteina: 900, Carboidrato: 900, Lipideos: 400 }, 100)],
+      { proteina: 34, carboidrato: 33, gordura: 33 },
+    ],
     ['no energy from the three', [food({ Proteina: 0, Carboidrato: -2, Lipideos: -1 }, 100)], undefined],
   ])('%s', (_, parts, shares) => {
     const found = energyShares(parts);

@@ -90,7 +90,12 @@ describe('parser, for any statement and record', () => {
   const sqlText = fc.stringMatching(/^[a-z_ =<>*.]{1,12}$/);
   const name = fc.stringMatching(/^[a-z][a-z0-9_]{0,7}$/);
   // Values hold characters the statement text never has, so a value in the text would show.
-  const value = fc.oneof(fc.string().map((s) => `'":${s}`), fc.integer(), fc.double({ noNaN: true }), fc.constant(null));
+  const value = fc.oneof(
+    fc.string().map((s) => `'":${s}`),
+    fc.integer(),
+    fc.double({ noNaN: true }),
+    fc.constant(null),
+  );
   const statement = fc.array(fc.tuple(sqlText, name, fc.constantFrom(' ', ',', ')')), { minLength: 1, maxLength: 8 });
 
   it('puts one "?" per value and never a value into the text', () => {

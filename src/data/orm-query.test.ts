@@ -158,8 +158,14 @@ describe('OrmConnection.Transaction', () => {
   it.each([
     [['insert into nowhere values (1)'], ['no such table: nowhere']],
     [['delete from TC_DS', 'insert into nowhere values (1)'], ['no such table: nowhere']],
-    [['insert into nowhere values (1)', 'update TC_DS set fav=1', 'select * from missing'], ['no such table: nowhere', 'no such table: missing']],
-    [['select nocolumn from TC_DS', 'select * from missing', 'delete from TC_DS'], ['no such column: nocolumn', 'no such table: missing']],
+    [
+      ['insert into nowhere values (1)', 'update TC_DS set fav=1', 'select * from missing'],
+      ['no such table: nowhere', 'no such table: missing'],
+    ],
+    [
+      ['select nocolumn from TC_DS', 'select * from missing', 'delete from TC_DS'],
+      ['no such column: nocolumn', 'no such table: missing'],
+    ],
   ])('logs each failing statement of %j and passes it to the error function exactly once', async (statements, expected) => {
     const logged: unknown[] = [];
     const log = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void (args[0] === 'error' && logged.push(args[1])));
@@ -186,7 +192,10 @@ describe('OrmConnection.Transaction', () => {
     await orm.ExecuteRaw('begin');
     const errors: unknown[] = [];
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    orm.Transaction((q) => q.Query('delete from TC_DS').ExecuteTransaction(), (e) => errors.push(e));
+    orm.Transaction(
+      (q) => q.Query('delete from TC_DS').ExecuteTransaction(),
+      (e) => errors.push(e),
+    );
     await new Promise((resolve) => setTimeout(resolve, 0));
     log.mockRestore();
     await orm.ExecuteRaw('rollback');

@@ -112,11 +112,7 @@ export class OrmQuery {
     });
   }
 
-  async FirstComplex2<A extends object, B extends object>(
-    a: RowType<A>,
-    b: RowType<B>,
-    join: (a: A, b: B) => void,
-  ): Promise<A | undefined> {
+  async FirstComplex2<A extends object, B extends object>(a: RowType<A>, b: RowType<B>, join: (a: A, b: B) => void): Promise<A | undefined> {
     const r = await this.bindFirst([a, b]);
     if (!r) return undefined;
     join(r[0] as A, r[1] as B);
@@ -148,11 +144,7 @@ export class OrmQuery {
     return r[0] as A;
   }
 
-  async ToListComplex2<A extends object, B extends object>(
-    a: RowType<A>,
-    b: RowType<B>,
-    join: (a: A, b: B) => void,
-  ): Promise<A[]> {
+  async ToListComplex2<A extends object, B extends object>(a: RowType<A>, b: RowType<B>, join: (a: A, b: B) => void): Promise<A[]> {
     return (await this.bindAll([a, b])).map((r) => {
       join(r[0] as A, r[1] as B);
       return r[0] as A;

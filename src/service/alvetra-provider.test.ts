@@ -123,8 +123,16 @@ describe('AlvetraProvider bootstrap', () => {
   });
 
   it.each([
-    ['a missing data script', null, '{"name":"AssetReadError","message":"http://localhost/assets/db.sql: HTTP 404","url":"http://localhost/assets/db.sql","status":404}'],
-    ['a page in place of the data script', '<!doctype html><html>…</html>', '{"name":"DataScriptError","message":"../assets/db.sql does not begin with the line of data version 2"}'],
+    [
+      'a missing data script',
+      null,
+      '{"name":"AssetReadError","message":"http://localhost/assets/db.sql: HTTP 404","url":"http://localhost/assets/db.sql","status":404}',
+    ],
+    [
+      'a page in place of the data script',
+      '<!doctype html><html>…</html>',
+      '{"name":"DataScriptError","message":"../assets/db.sql does not begin with the line of data version 2"}',
+    ],
   ])('after %s on a first start offers to try again, and the try imports without a reload', async (_, text, json) => {
     const reader = new ScriptReader(text);
     const { provider, states, messages, rows } = await start({ reader });
@@ -152,7 +160,9 @@ describe('AlvetraProvider bootstrap', () => {
     const { provider, states, messages } = await start({ sql });
     const failures: unknown[] = [];
     provider.startFailure.subscribe((failure) => failures.push(failure));
-    expect(messages).toEqual(['<db_init_db> Erro: \n{"name":"SqlError","message":"http://localhost/sqlite/sqlite3.wasm: HTTP 500","kind":"download","reason":"wasm"}']);
+    expect(messages).toEqual([
+      '<db_init_db> Erro: \n{"name":"SqlError","message":"http://localhost/sqlite/sqlite3.wasm: HTTP 500","kind":"download","reason":"wasm"}',
+    ]);
     expect(failures).toEqual(['wasm']);
     await provider.retryStart();
     expect(states).toEqual([undefined, 2, 1]);
@@ -204,7 +214,6 @@ describe('AlvetraProvider bootstrap', () => {
   });
 });
 
-
 describe('AlvetraProvider while another tab holds the database', () => {
   it('says so, goes on when it is let go, and is ready without a reload', async () => {
     const waiting = new (class extends MemorySqlDatabaseService {
@@ -216,7 +225,9 @@ describe('AlvetraProvider while another tab holds the database', () => {
     })();
     const { states, messages } = await start({ sql: waiting });
     expect(messages).toHaveLength(1);
-    expect(messages[0]).toMatch(/^<db_init_db> Erro: \n\{.*"kind":"busy".*\}\n\nO Alvetra já está aberto em outra aba ou janela deste navegador\. Feche a outra aba; esta continua sozinha\.$/s);
+    expect(messages[0]).toMatch(
+      /^<db_init_db> Erro: \n\{.*"kind":"busy".*\}\n\nO Alvetra já está aberto em outra aba ou janela deste navegador\. Feche a outra aba; esta continua sozinha\.$/s,
+    );
     expect(states).toEqual([undefined, 2, 1]);
   });
 });
@@ -249,7 +260,8 @@ const MEALS = [
   "insert into REFEICAO (nome, atual) values ('Almoço', 1), ('Lanche', 0)",
   "insert into REFEICAO_ALIMENTO (refeicao, DS, centigramas) values (1, 'Arroz, tipo 1, cozido', 15000), (1, 'Feijão, carioca, cozido', 10000), (2, 'Abacaxi, cru', 12050)",
 ];
-const STORED_MEALS = 'select REFEICAO.nome, atual, DS, centigramas from REFEICAO join REFEICAO_ALIMENTO on refeicao = REFEICAO.rowid order by REFEICAO_ALIMENTO.rowid';
+const STORED_MEALS =
+  'select REFEICAO.nome, atual, DS, centigramas from REFEICAO join REFEICAO_ALIMENTO on refeicao = REFEICAO.rowid order by REFEICAO_ALIMENTO.rowid';
 const MEAL_ROWS = [
   { nome: 'Almoço', atual: 1, DS: 'Arroz, tipo 1, cozido', centigramas: 15000 },
   { nome: 'Almoço', atual: 1, DS: 'Feijão, carioca, cozido', centigramas: 10000 },
@@ -269,7 +281,9 @@ describe('AlvetraProvider and the meals', () => {
     const sql = new MemorySqlDatabaseService();
     sql.store('__taco.db', scramble(await storedImage([5, 40, 597], MEALS), 6 * PAGE, 7 * PAGE));
     const { messages, rows } = await start({ sql });
-    expect(messages).toEqual(['Os dados do Alvetra neste aparelho estavam danificados e foram recriados. 3 favoritos foram mantidos. 2 refeições foram mantidas.']);
+    expect(messages).toEqual([
+      'Os dados do Alvetra neste aparelho estavam danificados e foram recriados. 3 favoritos foram mantidos. 2 refeições foram mantidas.',
+    ]);
     expect(await rows(STORED_MEALS)).toEqual(MEAL_ROWS);
     // A rebuild cut off after the meals were back, before it ended, puts none back twice.
     const db = await sql.openDatabase({ name: '__taco.db', location: 'default' });
@@ -293,7 +307,9 @@ describe('AlvetraProvider with a damaged database', () => {
     sql.store('__taco.db', damage(await storedImage([5, 40, 300, 597])));
     const { states, messages, rows } = await start({ sql });
     expect(states).toEqual([undefined, 2, 1]);
-    expect(messages).toEqual([`Os dados do Alvetra neste aparelho estavam danificados e foram recriados. ${kept === 0 ? 'Nenhum favorito pôde ser recuperado.' : `${kept} favoritos foram mantidos.`}`]);
+    expect(messages).toEqual([
+      `Os dados do Alvetra neste aparelho estavam danificados e foram recriados. ${kept === 0 ? 'Nenhum favorito pôde ser recuperado.' : `${kept} favoritos foram mantidos.`}`,
+    ]);
     expect(await rows('select count(*) n from TC_DS')).toEqual([{ n: 597 }]);
     expect(await rows('select rowid from TC_DS where fav=1')).toEqual(kept ? [{ rowid: 5 }, { rowid: 40 }, { rowid: 597 }] : []);
     expect(await rows('pragma integrity_check')).toEqual([{ integrity_check: 'ok' }]);
@@ -314,7 +330,12 @@ describe('AlvetraProvider with a stored database that is not what the data scrip
     ['without the fav column', ['alter table TC_DS drop column fav'], rebuilt('Nenhum favorito pôde ser recuperado.'), []],
     ['with empty tables', ['delete from TC_DS', 'delete from TC_1'], rebuilt('Nenhum favorito pôde ser recuperado.'), []],
     ['with compositions missing', ['delete from TC_1 where rowid > 500'], rebuilt('2 favoritos foram mantidos.'), [{ rowid: 5 }, { rowid: 40 }]],
-    ['with a table of other columns', ['drop table TC_1', 'create table TC_1 (Umidade int)'], rebuilt('2 favoritos foram mantidos.'), [{ rowid: 5 }, { rowid: 40 }]],
+    [
+      'with a table of other columns',
+      ['drop table TC_1', 'create table TC_1 (Umidade int)'],
+      rebuilt('2 favoritos foram mantidos.'),
+      [{ rowid: 5 }, { rowid: 40 }],
+    ],
     ['without the name index', ['drop index TC_DS_IDX'], [], [{ rowid: 5 }, { rowid: 40 }]],
   ])('%s (version 2): rebuilds it as a damaged one', async (_, tamper, said, kept) => {
     const { states, messages, rows } = await start({ before: [...previous('2'), ...tamper] });
@@ -336,7 +357,10 @@ describe('AlvetraProvider after a rebuild cut off', () => {
     const cut = await start({ sql, reader: new ScriptReader(null) });
     expect(cut.states).toEqual([undefined, 2]);
     expect(await cut.rows('select count(*) n from TC_DS')).toEqual([{ n: 0 }]);
-    expect(JSON.parse((await (await sql.openDatabase({ name: '__taco.db', location: 'default' })).rescued()) ?? '')).toEqual({ favourites: RESCUED, meals: [] });
+    expect(JSON.parse((await (await sql.openDatabase({ name: '__taco.db', location: 'default' })).rescued()) ?? '')).toEqual({
+      favourites: RESCUED,
+      meals: [],
+    });
 
     const next = await start({ sql });
     expect(next.states).toEqual([undefined, 2, 1]);
@@ -380,7 +404,9 @@ describe('AlvetraProvider with a full storage', () => {
     const { states, messages } = await start({ sql });
     expect(states).toEqual([undefined, 2]);
     expect(messages).toHaveLength(1);
-    expect(messages[0]).toMatch(/^\{"name":"SqlError".*"kind":"full".*\}\n\nO armazenamento deste aparelho está cheio\. Libere espaço e abra o Alvetra de novo\.$/s);
+    expect(messages[0]).toMatch(
+      /^\{"name":"SqlError".*"kind":"full".*\}\n\nO armazenamento deste aparelho está cheio\. Libere espaço e abra o Alvetra de novo\.$/s,
+    );
     const next = await start({ sql: new FullStorage(/^$/) });
     expect(next.states).toEqual([undefined, 2, 1]);
   });
@@ -434,7 +460,10 @@ describe('AlvetraProvider after the site data was deleted under it', () => {
 
 describe('AlvetraProvider where nothing can be kept', () => {
   it.each([
-    ['blocked', /^O armazenamento de dados deste site está bloqueado nas configurações do navegador\. O Alvetra funciona, mas os favoritos não serão guardados nesta janela\./],
+    [
+      'blocked',
+      /^O armazenamento de dados deste site está bloqueado nas configurações do navegador\. O Alvetra funciona, mas os favoritos não serão guardados nesta janela\./,
+    ],
     ['private', /^Este navegador não guarda dados nesta janela \(uma janela privada, por exemplo\)\./],
     ['unsupported', /^Este navegador não oferece o armazenamento local de que o Alvetra precisa\. O Alvetra funciona/],
     ['full', /^O armazenamento deste aparelho está cheio\. O Alvetra abriu os dados guardados, mas não poderá guardar novos favoritos/],

@@ -22,7 +22,6 @@ export const DATA_SCRIPT_PATH = '../assets/db.sql';
 const COMPOSICAO =
   'select rowid,Umidade,EnergiaKcal,EnergiaKj,Proteina,Lipideos,Colesterol,Carboidrato,FibraAlimentar,Cinzas,Calcio,Magnesio,Manganes,Fosforo,Ferro,Sodio,Potassio,Cobre,Zinco,Retinol,RE,RAE,Tiamina,Riboflavina,Piridoxina,Niacina,VitaminaC,GorduraSat,GorduraInsat,GorduraPolisat,GorduraTrans from TC_1 where rowid=@rowid';
 
-
 /** The stored database is not sound, or not what the data script makes. */
 class DamagedDatabase extends Error {}
 
@@ -286,7 +285,10 @@ export class AlvetraProvider {
   }
 
   private async hasFoods(): Promise<boolean> {
-    const count = await this.orm.Query('select count(*) from TC_DS').ExecuteScalar().catch(() => 0);
+    const count = await this.orm
+      .Query('select count(*) from TC_DS')
+      .ExecuteScalar()
+      .catch(() => 0);
     return Number(count) > 0;
   }
 

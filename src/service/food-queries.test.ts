@@ -191,7 +191,10 @@ describe('setFavorito and the favourites', () => {
   });
 
   it('pages 51 favourites as 50 and then the 51st, asked for by the 50th rowid', async () => {
-    const rows = (await pages(0, 0)).flat().filter((_, i) => i % 3 === 0).slice(0, 51);
+    const rows = (await pages(0, 0))
+      .flat()
+      .filter((_, i) => i % 3 === 0)
+      .slice(0, 51);
     for (const row of rows) await provider.setFavorito(item(row, 1));
     const all = await pages(-1, 0, '', true);
     expect(sizes(all)).toEqual([50, 1]);

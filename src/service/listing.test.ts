@@ -95,6 +95,12 @@ describe('the search without accents', () => {
     // What the database finds for a one-word text: the word anywhere, accents and case dropped.
     const fold = (t: string) => t.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
     const found = foods.filter((f) => fold(f.DS).includes(fold(text.trim())));
-    expect(similarBeyond(text, found, listed.map((rowid) => ({ rowid }))).map((f) => f.DS)).toEqual(added);
+    expect(
+      similarBeyond(
+        text,
+        found,
+        listed.map((rowid) => ({ rowid })),
+      ).map((f) => f.DS),
+    ).toEqual(added);
   });
 });

@@ -66,8 +66,6 @@ export class ScriptReader extends AssetReader {
 
   readText(path: string): Promise<string> {
     this.paths.push(path);
-    return this.text === null
-      ? Promise.reject(new AssetReadError('http://localhost/assets/db.sql', 404))
-      : Promise.resolve(this.text);
+    return this.text === null ? Promise.reject(new AssetReadError('http://localhost/assets/db.sql', 404)) : Promise.resolve(this.text);
   }
 }

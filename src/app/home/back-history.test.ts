@@ -255,7 +255,7 @@ describe('BackHistory', () => {
     expect(a.history.left).toBe(true);
   });
 
-  it('passes over an entry that is not the app\'s, such as a fragment typed into the address', async () => {
+  it("passes over an entry that is not the app's, such as a fragment typed into the address", async () => {
     const a = app();
     await a.ready();
     a.history.push('#fragment');

@@ -53,14 +53,7 @@ describe('HomeFlow', () => {
     // 1 arriving before the import overlay is even up still removes it.
     h.state.next(1);
     await h.settle();
-    expect(h.log).toEqual([
-      `show ${LOADING_TEXT}`,
-      'back registered',
-      'tab 0',
-      `hide ${LOADING_TEXT}`,
-      `show ${IMPORT_TEXT}`,
-      `hide ${IMPORT_TEXT}`,
-    ]);
+    expect(h.log).toEqual([`show ${LOADING_TEXT}`, 'back registered', 'tab 0', `hide ${LOADING_TEXT}`, `show ${IMPORT_TEXT}`, `hide ${IMPORT_TEXT}`]);
     expect(h.flow.loader).toBeUndefined();
   });
 

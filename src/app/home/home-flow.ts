@@ -3,8 +3,7 @@ import { STATE_IMPORTING, STATE_READY, STATE_SHOW_DETAIL, STATE_SHOW_LIST } from
 import { StartFailure, startFailureText } from '../../service/storage-messages';
 
 export const LOADING_TEXT = 'aguarde...';
-export const IMPORT_TEXT =
-  'aguarde...Criando banco de dados nutricional. Essa operação pode demorar até 1 minuto. Importando 597 itens.';
+export const IMPORT_TEXT = 'aguarde...Criando banco de dados nutricional. Essa operação pode demorar até 1 minuto. Importando 597 itens.';
 
 export const TAB_ALIMENTOS = 0;
 export const TAB_DETALHE = 2;
@@ -165,11 +164,13 @@ export class HomeFlow {
 
   /** Hides the overlay shown, then shows one with `text` if given. */
   private changeOverlay(text?: string): void {
-    this.overlays = this.overlays.then(async () => {
-      const current = this.loader;
-      this.loader = undefined;
-      await current?.dismiss();
-      if (text !== undefined) this.loader = await this.ports.showLoading(text);
-    }).catch((error: unknown) => console.log('overlay', error));
+    this.overlays = this.overlays
+      .then(async () => {
+        const current = this.loader;
+        this.loader = undefined;
+        await current?.dismiss();
+        if (text !== undefined) this.loader = await this.ports.showLoading(text);
+      })
+      .catch((error: unknown) => console.log('overlay', error));
   }
 }

@@ -132,7 +132,10 @@ export class HomePage implements OnInit, OnDestroy {
     this.updateOffer.start(this.alvetra.getState(), this.updates.versionReady);
     this.alvetra
       .getState()
-      .pipe(filter((code) => code === STATE_READY), take(1))
+      .pipe(
+        filter((code) => code === STATE_READY),
+        take(1),
+      )
       .subscribe(() => {
         this.settled.markSettled();
         void this.storage.persist();

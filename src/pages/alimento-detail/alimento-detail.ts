@@ -39,7 +39,22 @@ export const NO_FOOD = 'Selecione um Alimento ...';
   selector: 'page-alimento-detail',
   templateUrl: 'alimento-detail.html',
   styleUrl: 'alimento-detail.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonList, IonItem, IonItemDivider, IonLabel, IonInput, IonSpinner, EnergyBar],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonItemDivider,
+    IonLabel,
+    IonInput,
+    IonSpinner,
+    EnergyBar,
+  ],
 })
 export class AlimentoDetailPage implements OnDestroy {
   private readonly alvetra = inject(AlvetraProvider);

@@ -14,7 +14,15 @@ beforeAll(async () => {
 });
 
 const food = (rowid: number, DS: string): AlimentoItem => ({
-  rowid, DS, tipo: 3, energia: 0, fav: 0, tipo_ds: tipoDs(3), s_energia: '', s_ref: '', class: '',
+  rowid,
+  DS,
+  tipo: 3,
+  energia: 0,
+  fav: 0,
+  tipo_ds: tipoDs(3),
+  s_energia: '',
+  s_ref: '',
+  class: '',
 });
 const ABACATE = food(1, 'Abacate, cru');
 const ABACAXI = food(2, 'Abacaxi, cru');
@@ -49,7 +57,11 @@ describe('DetailModel', () => {
   it('builds the 27 lines once, in five sections of row ids', () => {
     const { model } = screen();
     expect(model.sections.map((s) => s.lines.map((l) => l.id))).toEqual([
-      [1, 2, 3, 4], [5, 6], [7, 8, 9, 10, 11, 12], [13, 14, 15, 16, 17, 18, 19, 20, 21], [22, 23, 24, 25, 26, 27],
+      [1, 2, 3, 4],
+      [5, 6],
+      [7, 8, 9, 10, 11, 12],
+      [13, 14, 15, 16, 17, 18, 19, 20, 21],
+      [22, 23, 24, 25, 26, 27],
     ]);
     expect(model.sections.map((s) => s.heading)).toEqual(['', 'Nutrientes', 'Vitaminas', 'Minerais', 'Gorduras']);
     model.initCompos(28, 6, 'x', 0, 'g');
@@ -70,13 +82,9 @@ describe('DetailModel', () => {
     expect(s.model.itens[0]).toBe(ABACATE);
     expect(s.model.ready).toBe(true);
     const lines = ['Umidade', 'Energia', 'FibraAlimentar', 'Vitamina B1', 'Proteína'];
-    expect(lines.map(s.shown)).toEqual([
-      [['83,8', '']], [['96', ' / 4,8(%VD)']], [['6,3', ' / 25,2(%VD)']], [['Tr', '']], [['1,2', ' / 2,4(%VD)']],
-    ]);
+    expect(lines.map(s.shown)).toEqual([[['83,8', '']], [['96', ' / 4,8(%VD)']], [['6,3', ' / 25,2(%VD)']], [['Tr', '']], [['1,2', ' / 2,4(%VD)']]]);
     s.apply('150');
-    expect(lines.map(s.shown)).toEqual([
-      [['83,8', '']], [['144', ' / 7,2(%VD)']], [['9,4', ' / 37,8(%VD)']], [['Tr', '']], [['1,8', ' / 3,6(%VD)']],
-    ]);
+    expect(lines.map(s.shown)).toEqual([[['83,8', '']], [['144', ' / 7,2(%VD)']], [['9,4', ' / 37,8(%VD)']], [['Tr', '']], [['1,8', ' / 3,6(%VD)']]]);
     // Every recalculation starts from the stored values: back to 100 g gives the first texts again.
     s.apply('100');
     expect(s.shown('FibraAlimentar')).toEqual([['6,3', ' / 25,2(%VD)']]);
@@ -146,8 +154,16 @@ describe('DetailModel', () => {
     s.model.leave();
     await s.open(ABACAXI);
     s.model.typePortion('1,5');
-    expect(s.model.mealAdditions()).toEqual({ additions: [{ DS: 'Abacate, cru', centigramas: 150 }, { DS: 'Abacaxi, cru', centigramas: 150 }] });
-    for (const [typed, why] of [['', 'Digite a quantidade em gramas.'], ['abc', 'Use só números, como 150 ou 1,5.']]) {
+    expect(s.model.mealAdditions()).toEqual({
+      additions: [
+        { DS: 'Abacate, cru', centigramas: 150 },
+        { DS: 'Abacaxi, cru', centigramas: 150 },
+      ],
+    });
+    for (const [typed, why] of [
+      ['', 'Digite a quantidade em gramas.'],
+      ['abc', 'Use só números, como 150 ou 1,5.'],
+    ]) {
       s.model.typePortion(typed);
       expect(s.model.mealAdditions()).toEqual({ error: `Nada foi adicionado à refeição. Porção: ${why}` });
     }
@@ -155,7 +171,13 @@ describe('DetailModel', () => {
 
   it.each([
     [[{ DS: 'Abacate, cru', centigramas: 15_000 }], 'Abacate, cru (150 g) adicionado à refeição "Almoço".'],
-    [[{ DS: 'Abacate, cru', centigramas: 150 }, { DS: 'Abacaxi, cru', centigramas: 150 }], '2 alimentos (1,5 g cada) adicionados à refeição "Almoço".'],
+    [
+      [
+        { DS: 'Abacate, cru', centigramas: 150 },
+        { DS: 'Abacaxi, cru', centigramas: 150 },
+      ],
+      '2 alimentos (1,5 g cada) adicionados à refeição "Almoço".',
+    ],
   ])('confirms %j as %s', (additions, text) => {
     expect(addedText(additions, 'Almoço')).toBe(text);
   });
@@ -208,7 +230,7 @@ describe('DetailModel', () => {
     expect(s.shown('Energia')).toEqual([['48', ' / 2,4(%VD)']]);
   });
 
-  it('never puts a late composition into another food\'s column', async () => {
+  it("never puts a late composition into another food's column", async () => {
     const pending: { rowid: number; answer: () => Promise<void> }[] = [];
     const s = screen(
       (rowid) =>
@@ -263,7 +285,7 @@ describe('DetailModel', () => {
     ['failing', 1, ['96', '', '289'], ['83,8', '', '50,5']],
     ['missing', 0, ['', '48', '289'], ['', '86,3', '50,5']],
     ['failing', 2, ['96', '48'], ['83,8', '86,3']],
-  ] as const)('comparing, a %s composition of food %i leaves the other foods\' values in their own columns', async (kind, broken, energia, umidade) => {
+  ] as const)("comparing, a %s composition of food %i leaves the other foods' values in their own columns", async (kind, broken, energia, umidade) => {
     const s = await compare([ABACATE, ABACAXI, ACARAJE], broken, failures[kind]);
     expect(s.line('Energia').itens.map((e) => e.vl)).toEqual(energia);
     expect(s.line('Umidade').itens.map((e) => e.vl)).toEqual(umidade);

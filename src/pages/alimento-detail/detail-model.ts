@@ -183,10 +183,11 @@ export class DetailModel {
   get energyShares(): EnergyShares | undefined {
     if (this.itens.length !== 1 || !this.ready) return undefined;
     const values: Partial<Record<Tc1Column, number>> = {};
-    for (const lines of this.lists) for (const line of lines) {
-      const entry = line.itens[0];
-      if (entry) values[DETAIL_ROWS[line.id - 1].detailColumn] = entry.vl_ref;
-    }
+    for (const lines of this.lists)
+      for (const line of lines) {
+        const entry = line.itens[0];
+        if (entry) values[DETAIL_ROWS[line.id - 1].detailColumn] = entry.vl_ref;
+      }
     return energyShares([{ centigrams: 100 * DEFAULT_PORTION, values }]);
   }
 

@@ -167,7 +167,7 @@ describe('FoodList', () => {
     );
   });
 
-  it('keeps the rows shown until a new listing\'s first page replaces them; a failed first page leaves none', async () => {
+  it("keeps the rows shown until a new listing's first page replaces them; a failed first page leaves none", async () => {
     const h = harness();
     void h.list.loadItems();
     await h.flush();
@@ -236,11 +236,19 @@ describe('FoodList', () => {
     h.calls[2].resolve([row(1), { ...row(2), fav: 1 }]);
     await h.flush();
     // The rows shown stay until the whole listing is in again.
-    expect(h.list.items.map((i) => [i.rowid, i.fav])).toEqual([[1, 0], [2, 0], [3, 0]]);
+    expect(h.list.items.map((i) => [i.rowid, i.fav])).toEqual([
+      [1, 0],
+      [2, 0],
+      [3, 0],
+    ]);
     expect(h.calls[3].args).toEqual([0, 9, 2, '']);
     h.calls[3].resolve([row(3)]);
     await h.flush();
-    expect(h.list.items.map((i) => [i.rowid, i.fav])).toEqual([[1, 0], [2, 1], [3, 0]]);
+    expect(h.list.items.map((i) => [i.rowid, i.fav])).toEqual([
+      [1, 0],
+      [2, 1],
+      [3, 0],
+    ]);
     expect(h.calls).toHaveLength(4);
     expect(h.tops).toEqual([[1, 2]]);
   });
@@ -314,7 +322,10 @@ describe('FoodList, similar names', () => {
     h.similarCalls[0].resolve([row(250), row(251)]);
     await h.flush();
     expect(h.list.items).toEqual([]);
-    expect(h.list.similar.map((i) => [i.rowid, i.s_energia, i.s_ref])).toEqual([[250, '96', '5(%VD)'], [251, '96', '5(%VD)']]);
+    expect(h.list.similar.map((i) => [i.rowid, i.s_energia, i.s_ref])).toEqual([
+      [250, '96', '5(%VD)'],
+      [251, '96', '5(%VD)'],
+    ]);
     expect(h.list.searching).toBe(false);
     void h.list.loadItems();
     await h.flush();

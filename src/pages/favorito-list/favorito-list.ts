@@ -20,16 +20,7 @@ import { FavoritoRows } from './favorito-rows';
   selector: 'page-favorito-list',
   templateUrl: 'favorito-list.html',
   styleUrl: 'favorito-list.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
-    IonContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    FoodRow,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, FoodRow],
 })
 export class FavoritoListPage implements OnInit, OnDestroy {
   private readonly alvetra = inject(AlvetraProvider);

@@ -42,7 +42,10 @@ describe('MealModel', () => {
     const m = model();
     await m.open();
     expect(m.meal?.nome).toBe('Refeição');
-    expect(m.foods.map((v) => [v.food.DS, v.grams])).toEqual([['Arroz, tipo 1, cozido', '150'], ['Feijão, carioca, cozido', '100']]);
+    expect(m.foods.map((v) => [v.food.DS, v.grams])).toEqual([
+      ['Arroz, tipo 1, cozido', '150'],
+      ['Feijão, carioca, cozido', '100'],
+    ]);
     // 128 kcal × 1,5 + 76 kcal × 1 = 268 kcal.
     expect(energia(m)).toBe('268');
     expect(m.totalGrams).toBe('250');

@@ -125,13 +125,22 @@ export class MealModel {
     const meal = this.meal;
     if (!meal) return;
     const foods = this.foods.length;
-    const message = foods === 0 ? `A refeição "${meal.nome}" será excluída.` : `A refeição "${meal.nome}" e seus ${foods === 1 ? '1 alimento' : `${foods} alimentos`} serão excluídos.`;
+    const message =
+      foods === 0
+        ? `A refeição "${meal.nome}" será excluída.`
+        : `A refeição "${meal.nome}" e seus ${foods === 1 ? '1 alimento' : `${foods} alimentos`} serão excluídos.`;
     if (!(await this.ports.confirm('Excluir refeição', message, 'Excluir'))) return;
     await this.changeMeal(() => this.ports.meals.remove(meal.rowid));
   }
 
   share(): Promise<void> {
-    return this.ports.share(mealShareText(this.meal?.nome ?? DEFAULT_MEAL_NAME, this.foods.map((view) => view.food)), 'Alvetra');
+    return this.ports.share(
+      mealShareText(
+        this.meal?.nome ?? DEFAULT_MEAL_NAME,
+        this.foods.map((view) => view.food),
+      ),
+      'Alvetra',
+    );
   }
 
   saveCsv(): void {

@@ -14,7 +14,11 @@ const semDados: MealFood = { rowid: 2, DS: 'Prato "da casa"; especial', tipo_ds:
 describe('mealShareText', () => {
   it('lists the foods with their grams, then every total with its reference, %VD and the foods it lacks', () => {
     const text = mealShareText('Almoço', [abacate, semDados]);
-    expect(text.startsWith('Alvetra\n\nRefeição: Almoço\n\n1-Abacate, cru\n(Frutas e derivados)\n150 gramas\n2-Prato "da casa"; especial\n()\n50,5 gramas\n\nTotal: 200,5 gramas\n\n')).toBe(true);
+    expect(
+      text.startsWith(
+        'Alvetra\n\nRefeição: Almoço\n\n1-Abacate, cru\n(Frutas e derivados)\n150 gramas\n2-Prato "da casa"; especial\n()\n50,5 gramas\n\nTotal: 200,5 gramas\n\n',
+      ),
+    ).toBe(true);
     expect(text).toContain('Energia\n(ref. diária: 2000kcal)\n144(kcal) / 7,2(%VD) (sem valor em 1 de 2 alimentos)\n');
     expect(text).toContain('\nNutrientes\n');
     expect(text).toContain('Sódio\n(ref. diária: 2000mg)\nTr(mg) (sem valor em 1 de 2 alimentos)\n');
@@ -25,7 +29,11 @@ describe('mealShareText', () => {
 describe('mealCsv', () => {
   it('writes a UTF-8 spreadsheet with a byte order mark, ";" fields, decimal commas, a row per food and a total', () => {
     const [header, first, second, total, end] = mealCsv([abacate, semDados]).split('\r\n');
-    expect(header.startsWith('\uFEFFAlimento;Grupo;Quantidade (g);Umidade (%);Energia (kcal);FibraAlimentar (g);Cinzas (g);Carboidrato (g);Proteína (g);Vitamina A (mcg)')).toBe(true);
+    expect(
+      header.startsWith(
+        '\uFEFFAlimento;Grupo;Quantidade (g);Umidade (%);Energia (kcal);FibraAlimentar (g);Cinzas (g);Carboidrato (g);Proteína (g);Vitamina A (mcg)',
+      ),
+    ).toBe(true);
     expect(header.split(';')).toHaveLength(3 + 27);
     expect(first.split(';').slice(0, 9)).toEqual(['Abacate, cru', 'Frutas e derivados', '150', '83,8', '144', '', '', '', '1,8']);
     expect(second.startsWith('"Prato ""da casa""; especial";;50,5;;')).toBe(true);
