@@ -12,7 +12,7 @@ export interface ProbedPage {
   overlay?: string;
 }
 
-export const APP: ProbedPage = { rows: 'page-alimento-list .food-row', overlay: 'ion-loading' };
+export const APP: ProbedPage = { rows: 'page-alimento-list .food-row', overlay: 'ion-loading, .boot-overlay' };
 
 /** The first frame with 50 rows; the first frame with 50 rows and no overlay left. */
 export type Moment = 'firstRows' | 'shown';

@@ -56,10 +56,12 @@ export async function newContext(
     window.__overlays = [];
     const seen = new WeakSet<Element>();
     new MutationObserver(() => {
-      for (const el of document.querySelectorAll('ion-loading')) {
+      // Ionic's loading overlays, and the one the start page draws before the app has loaded.
+      for (const el of document.querySelectorAll('ion-loading, .boot-overlay')) {
         if (seen.has(el)) continue;
         seen.add(el);
-        window.__overlays.push(String((el as HTMLElement & { message?: string }).message ?? ''));
+        const drawn = el.classList.contains('boot-overlay');
+        window.__overlays.push(String(drawn ? el.textContent?.trim() : ((el as HTMLElement & { message?: string }).message ?? '')));
       }
     }).observe(document, { childList: true, subtree: true });
   });
@@ -89,14 +91,17 @@ export async function openApp(context: BrowserContext, url = baseUrl()): Promise
   return { page, dialogs };
 }
 
+/** A loading overlay on the screen: Ionic's, or the one the start page draws. */
+export const OVERLAYS = 'ion-loading, .boot-overlay';
+
 /** Waits until the tab bar shows with no overlay left; gives the page's time since navigation. */
 export async function waitForTabs(page: Page): Promise<number> {
   const handle = await page.waitForFunction(
-    () => {
+    (overlays) => {
       const selected = document.querySelector('ion-tab-button.tab-selected');
-      return selected && !document.querySelector('ion-loading') ? performance.now() : false;
+      return selected && !document.querySelector(overlays) ? performance.now() : false;
     },
-    undefined,
+    OVERLAYS,
     { polling: 'raf', timeout: 30_000 },
   );
   return (await handle.jsonValue()) as number;

@@ -16,6 +16,7 @@ import {
   waitPastMark,
   withoutAccessHandles,
   written,
+  OVERLAYS,
 } from './app';
 
 const browser = fileBrowser();
@@ -178,7 +179,7 @@ describe('a download that fails on the first visit', () => {
       expect(app.dialogs).toHaveLength(1);
       expect(app.dialogs[0]).toMatch(said);
       expect(await failure.locator('p').innerText()).toBe(text);
-      expect(await app.page.locator('ion-loading').count()).toBe(0);
+      expect(await app.page.locator(OVERLAYS).count()).toBe(0);
 
       mend();
       await failure.locator('ion-button', { hasText: 'Tentar de novo' }).click();

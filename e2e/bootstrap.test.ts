@@ -1,6 +1,6 @@
 import { Browser, BrowserContext, Route } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from 'vitest';
-import { IMPORT_TEXT, newBrowser, newContext, openApp, runSql, selectedTab, waitForTabs } from './app';
+import { IMPORT_TEXT, newBrowser, newContext, openApp, runSql, selectedTab, waitForTabs, OVERLAYS } from './app';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -57,7 +57,7 @@ describe('start-up', () => {
   it('tells a second tab that the database is in use, and the first tab keeps it', async () => {
     const first = await firstStart();
     const second = await openApp(context);
-    await second.page.waitForFunction(() => document.querySelector('ion-loading') !== null);
+    await second.page.waitForFunction((overlays) => document.querySelector(overlays) !== null, OVERLAYS);
     await expect.poll(() => second.dialogs, { timeout: 10_000 }).toHaveLength(1);
     expect(second.dialogs[0]).toMatch(/^<db_init_db> Erro: \n\{.*"kind":"busy"/);
     expect(second.dialogs[0]).toContain('Feche a outra aba; esta continua sozinha.');

@@ -19,6 +19,7 @@ import {
   UNMARKED,
   waitForRows,
   waitForTabs,
+  OVERLAYS,
 } from './app';
 
 let browser: Browser;
@@ -122,7 +123,7 @@ describe('a full storage', () => {
     );
     await app.page.waitForTimeout(500);
     // Not ready: the overlay stays over an app with no data.
-    expect(await app.page.locator('ion-loading').count()).toBe(1);
+    expect(await app.page.locator(OVERLAYS).count()).toBe(1);
     expect(await app.page.evaluate(() => window.__overlays)).toEqual(['aguarde...', IMPORT_TEXT]);
 
     await quota(probe, 1 << 30);

@@ -6,6 +6,7 @@ import { initialize } from '@ionic/core/components';
 import { AppUpdates, ServiceWorkerUpdates } from '../platform/app-updates';
 import { AssetReader, FetchAssetReader } from '../platform/asset-reader';
 import { BackButton } from '../platform/back-button';
+import { BootOverlay, PageBootOverlay } from '../platform/boot-overlay';
 import { BrowserHistory, WindowBrowserHistory } from '../platform/browser-history';
 import { CapacitorSplashScreen, CapacitorStatusBar } from '../platform/capacitor-shell';
 import { CapacitorClipboard, CapacitorShareSheet } from '../platform/capacitor-share';
@@ -54,6 +55,7 @@ export const appConfig: ApplicationConfig = {
     { provide: AppUpdates, useClass: ServiceWorkerUpdates },
     { provide: PlatformReady, useClass: IonicPlatformReady },
     { provide: BackButton, useClass: IonicBackButton },
+    { provide: BootOverlay, useClass: PageBootOverlay },
     { provide: BrowserHistory, useClass: WindowBrowserHistory },
     { provide: SqlDatabaseService, useClass: WorkerSqlDatabaseService },
     { provide: SqlScriptImporter, useClass: DatabaseScriptImporter },

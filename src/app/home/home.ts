@@ -14,6 +14,7 @@ import { filter, take } from 'rxjs';
 import { AlimentoListPage } from '../../pages/alimento-list/alimento-list';
 import { AppUpdates } from '../../platform/app-updates';
 import { BackButton } from '../../platform/back-button';
+import { BootOverlay } from '../../platform/boot-overlay';
 import { BrowserHistory } from '../../platform/browser-history';
 import { Dialogs } from '../../platform/dialogs';
 import { whenIdle } from '../../platform/idle';
@@ -25,7 +26,7 @@ import { ScreenPush, TabScreens } from '../../service/tab-screens';
 import { TABS, TabName, TabVisibility } from '../../service/tab-visibility';
 import { UpdateOffer } from '../update-offer';
 import { BackHistory } from './back-history';
-import { HomeFlow } from './home-flow';
+import { HomeFlow, LOADING_TEXT } from './home-flow';
 
 type LaterTab = Exclude<TabName, 'alimentos'>;
 
@@ -56,6 +57,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly settled = inject(AppSettled);
   private readonly storage = inject(PersistentStorage);
   private readonly dialogs = inject(Dialogs);
+  private readonly bootOverlay = inject(BootOverlay);
 
   readonly tab1Root = AlimentoListPage;
   /** Set once the list is up, or when the tab is first shown. */
@@ -77,6 +79,9 @@ export class HomePage implements OnInit, OnDestroy {
 
   readonly flow = new HomeFlow({
     showLoading: async (message) => {
+      // "aguarde..." is on the screen since the page came: the page's own, until the app is ready.
+      const drawn = message === LOADING_TEXT ? this.bootOverlay.take() : undefined;
+      if (drawn) return drawn;
       // Shown and removed at once: the list must not wait for an animation.
       const loader = await this.loadingCtrl.create({ message, animated: false });
       await loader.present();
