@@ -53,15 +53,16 @@ export async function newContext(
 ): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 400, height: 800 }, serviceWorkers, ...options });
   await context.addInitScript(() => {
-    window.__overlays = [];
+    // The start page's overlay is seen while the parser may still be inside it, so its text is read when asked for.
+    const shown: (Element | string)[] = [];
+    Object.defineProperty(window, '__overlays', { get: () => shown.map((el) => (typeof el === 'string' ? el : (el.textContent?.trim() ?? ''))) });
     const seen = new WeakSet<Element>();
     new MutationObserver(() => {
       // Ionic's loading overlays, and the one the start page draws before the app has loaded.
       for (const el of document.querySelectorAll('ion-loading, .boot-overlay')) {
         if (seen.has(el)) continue;
         seen.add(el);
-        const drawn = el.classList.contains('boot-overlay');
-        window.__overlays.push(String(drawn ? el.textContent?.trim() : ((el as HTMLElement & { message?: string }).message ?? '')));
+        shown.push(el.classList.contains('boot-overlay') ? el : String((el as HTMLElement & { message?: string }).message ?? ''));
       }
     }).observe(document, { childList: true, subtree: true });
   });
