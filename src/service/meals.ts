@@ -23,6 +23,12 @@ export interface MealFood extends MealPart {
   tipo_ds: string;
 }
 
+export interface OpenedMeal {
+  meal: Refeicao;
+  meals: Refeicao[];
+  foods: MealFood[];
+}
+
 /** A food to add: by name, at a weight in hundredths of a gram. */
 export interface MealAddition {
   DS: string;
@@ -87,7 +93,7 @@ export class Refeicoes {
   readonly currentCount: Observable<number> = this.counted.asObservable();
 
   meals(): Promise<Refeicao[]> {
-    return this.serial(() => this.orm.Query('select rowid, nome, atual from REFEICAO order by rowid').ToList(Refeicao));
+    return this.serial(() => this.allMeals());
   }
 
   /** The current meal; where there is none yet, a new "Refeição". */
@@ -96,7 +102,16 @@ export class Refeicoes {
   }
 
   foods(meal: number): Promise<MealFood[]> {
-    return this.serial(async () => (await this.orm.Query(MEAL_FOODS, { refeicao: meal }).ToList(MealFoodRow)).map(mealFood));
+    return this.serial(() => this.foodsOf(meal));
+  }
+
+  /** What the meal screen shows, read at once: the current meal (made where there is none), every meal and the current one's foods. */
+  opened(): Promise<OpenedMeal> {
+    return this.serial(async () => {
+      const meal = await this.currentMeal();
+      const [meals, foods] = await Promise.all([this.allMeals(), this.foodsOf(meal.rowid)]);
+      return { meal, meals, foods };
+    });
   }
 
   /** Adds the foods to the current meal, all or none; gives the meal. */
@@ -162,6 +177,14 @@ export class Refeicoes {
   /** Counts the current meal's foods again, for the detail screen's header; a failure leaves the count as it was. */
   recount(): Promise<void> {
     return this.serial(() => this.count());
+  }
+
+  private allMeals(): Promise<Refeicao[]> {
+    return this.orm.Query('select rowid, nome, atual from REFEICAO order by rowid').ToList(Refeicao);
+  }
+
+  private async foodsOf(meal: number): Promise<MealFood[]> {
+    return (await this.orm.Query(MEAL_FOODS, { refeicao: meal }).ToList(MealFoodRow)).map(mealFood);
   }
 
   private async currentMeal(): Promise<Refeicao> {

@@ -23,4 +23,21 @@ describe('TabScreens', () => {
     expect(pushed).toEqual(pushedPages);
     expect(heard[0].pushed).toBe(!cancel);
   });
+
+  it('pushes a screen whose parameters are still on their way once both its code and they have come', async () => {
+    const screens = new TabScreens();
+    const pushed: [Type<unknown>, object | undefined][] = [];
+    let read!: (params: object) => void;
+    const done = screens.push(
+      'detalhe',
+      { push: async (page, params) => pushed.push([page, params]) },
+      async () => Options,
+      new Promise((resolve) => (read = resolve)),
+    );
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(pushed).toEqual([]);
+    read({ opened: 'meal' });
+    await done;
+    expect(pushed).toEqual([[Options, { opened: 'meal' }]]);
+  });
 });

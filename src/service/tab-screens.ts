@@ -27,12 +27,13 @@ export class TabScreens {
   private readonly asked = new Subject<ScreenPush>();
   readonly pushes: Observable<ScreenPush> = this.asked.asObservable();
 
-  async push(tab: TabName, stack: ScreenStack, load: () => Promise<Type<unknown>>, params?: object): Promise<void> {
+  /** `params` may still be on their way: the screen is pushed once its code and they have come. */
+  async push(tab: TabName, stack: ScreenStack, load: () => Promise<Type<unknown>>, params?: object | Promise<object>): Promise<void> {
     const push: ScreenPush = { tab, cancelled: false, pushed: false };
     this.asked.next(push);
-    const page = await load();
+    const [page, props] = await Promise.all([load(), params]);
     if (push.cancelled) return;
     push.pushed = true;
-    await stack.push(page, params);
+    await stack.push(page, props);
   }
 }

@@ -111,9 +111,17 @@ export class AlimentoDetailPage implements OnDestroy {
     }
   }
 
-  /** The meal screen, pushed on this tab's stack: back closes it. */
+  /**
+   * The meal screen, pushed on this tab's stack: back closes it. The meal is
+   * read while its code loads, so the screen comes drawn; where that read
+   * fails, the screen reads again and says why.
+   */
   openMeal(): Promise<void> {
-    return this.screens.push('detalhe', this.navCtrl, loadRefeicaoPage);
+    const opened = this.meals.opened().then(
+      (meal) => ({ opened: meal }),
+      () => ({}),
+    );
+    return this.screens.push('detalhe', this.navCtrl, loadRefeicaoPage, opened);
   }
 
   recalc(event: Event): void {

@@ -1,11 +1,11 @@
 import { EnergyShares, energyShares, mealTotals } from '../../catalogue/totals';
-import { DEFAULT_MEAL_NAME, MealFood, Refeicao, Refeicoes } from '../../service/meals';
+import { DEFAULT_MEAL_NAME, MealFood, OpenedMeal, Refeicao, Refeicoes } from '../../service/meals';
 import { mealNotSaved } from '../../service/storage-messages';
 import { gramsText, readGrams } from '../../catalogue/grams';
 import { TotalSection, mealCsv, mealShareText, totalSections } from './meal-text';
 
 export interface MealPorts {
-  meals: Pick<Refeicoes, 'meals' | 'current' | 'foods' | 'setGrams' | 'removeFood' | 'create' | 'rename' | 'duplicate' | 'remove' | 'choose'>;
+  meals: Pick<Refeicoes, 'opened' | 'setGrams' | 'removeFood' | 'create' | 'rename' | 'duplicate' | 'remove' | 'choose'>;
   /** The message box: a change that could not be written. */
   alert(text: string): void;
   /** Asks before something is lost; true when the user confirmed. */
@@ -61,17 +61,21 @@ export class MealModel {
   /** Shows the current meal as stored. */
   async open(): Promise<void> {
     try {
-      const meal = await this.ports.meals.current();
-      const [meals, foods] = await Promise.all([this.ports.meals.meals(), this.ports.meals.foods(meal.rowid)]);
-      this.meal = meal;
-      this.meals = meals;
-      this.foods = foods.map((food) => ({ food, grams: gramsText(food.centigrams), error: '' }));
-      this.recount();
+      this.show(await this.ports.meals.opened());
     } catch (error) {
       this.ports.alert(mealNotSaved(error));
+      this.loading = false;
     }
-    this.loading = false;
     this.ports.changed();
+  }
+
+  /** Shows a meal as read; the screen opened with it read beforehand draws it at once. */
+  show({ meal, meals, foods }: OpenedMeal): void {
+    this.meal = meal;
+    this.meals = meals;
+    this.foods = foods.map((food) => ({ food, grams: gramsText(food.centigrams), error: '' }));
+    this.recount();
+    this.loading = false;
   }
 
   /** A weight typed: the totals follow at once; a text that is no weight says why and the food keeps its grams. */

@@ -1,24 +1,20 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { downloadOutline, shareSocial } from 'ionicons/icons';
 import { Dialogs } from '../../platform/dialogs';
 import { FileSaver } from '../../platform/file-save';
 import { MessageBox } from '../../platform/message-box';
-import { Refeicoes } from '../../service/meals';
+import { OpenedMeal, Refeicoes } from '../../service/meals';
 import { EnergyBar } from '../energy-bar/energy-bar';
 import { TextSharing } from '../text-sharing';
 import { FoodView, MealModel } from './meal-model';
@@ -29,25 +25,9 @@ import { missingText } from './meal-text';
   selector: 'page-refeicao',
   templateUrl: 'refeicao.html',
   styleUrl: 'refeicao.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonItemDivider,
-    IonLabel,
-    IonInput,
-    IonSpinner,
-    EnergyBar,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonInput, IonSpinner, EnergyBar],
 })
-export class RefeicaoPage {
+export class RefeicaoPage implements OnInit {
   private readonly dialogs = inject(Dialogs);
   private readonly sharing = inject(TextSharing);
   private readonly cdr = inject(ChangeDetectorRef);
@@ -70,9 +50,12 @@ export class RefeicaoPage {
   });
   readonly missingText = missingText;
 
-  constructor() {
-    addIcons({ downloadOutline, shareSocial });
-    void this.model.open();
+  /** Navigation parameter, set by the stack when the screen is made: the meal as read beforehand. */
+  opened?: OpenedMeal;
+
+  ngOnInit(): void {
+    if (this.opened) this.model.show(this.opened);
+    else void this.model.open();
   }
 
   onGrams(view: FoodView, event: Event): void {
