@@ -391,9 +391,11 @@ class FullStorage extends MemorySqlDatabaseService {
     const db = await super.openDatabase(options);
     const run = db.executeSql.bind(db);
     const script = db.executeScript.bind(db);
+    const batch = db.executeBatch.bind(db);
     const full = () => Promise.reject(new SqlError('disk I/O error', 'full', 10));
     db.executeSql = (text, params) => (this.failing.test(text) ? full() : run(text, params));
     db.executeScript = (text) => (this.failing.test(text) ? full() : script(text));
+    db.executeBatch = (statements) => (statements.some(({ sql }) => this.failing.test(sql)) ? full() : batch(statements));
     return db;
   }
 }
@@ -507,13 +509,15 @@ describe('AlvetraProvider and star taps a closed page left pending', () => {
       override async openDatabase(options: Parameters<SqlDatabaseService['openDatabase']>[0]) {
         const db = await super.openDatabase(options);
         const run = db.executeSql.bind(db);
+        const batch = db.executeBatch.bind(db);
         db.executeSql = (sql, params) => (this.statements.push(sql), run(sql, params));
+        db.executeBatch = (statements) => (this.statements.push(statements.map(({ sql }) => sql).join('; ')), batch(statements));
         return db;
       }
     })();
     const { rows } = await start({ sql: counting, pending });
-    const writes = counting.statements.slice(counting.statements.lastIndexOf('begin'));
-    expect(writes).toEqual(['begin', ...Array(3).fill('update TC_DS set fav=? where DS=?'), 'commit']);
+    const writes = counting.statements.filter((sql) => sql.includes('set fav='));
+    expect(writes).toEqual([Array(3).fill('update TC_DS set fav=? where DS=?').join('; ')]);
     // The last taps: 4998 un-marks food 1, 4999 marks food 2, 4997 marks food 3.
     expect(await favourites(rows)).toEqual([{ rowid: 2 }, { rowid: 3 }]);
     expect(pending.list()).toEqual([]);

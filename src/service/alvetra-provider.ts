@@ -249,21 +249,18 @@ export class AlvetraProvider {
   }
 
   /**
-   * The taps in one transaction, one update per food (its last flag): a
-   * database saved whole after each commit is saved once. A failure keeps
-   * them for the next start.
+   * The taps in one batch (one message to the worker, one transaction), one
+   * update per food (its last flag): a database saved whole after each
+   * commit is saved once. A failure keeps them for the next start.
    */
   private async writePending(): Promise<void> {
     const flags = latestFlags(this.pending.list());
     if (flags.length === 0) return;
     try {
-      await this.orm.ExecuteRaw('begin');
-      for (const { DS, fav } of flags) await this.orm.ExecuteRaw('update TC_DS set fav=? where DS=?', [fav, DS]);
-      await this.orm.ExecuteRaw('commit');
+      await this.orm.Batch(flags.map(({ DS, fav }): [string, object] => ['update TC_DS set fav=@fav where DS=@DS', { DS, fav }]));
       this.pending.clear();
     } catch (error) {
       console.log('pending favourites kept for the next start', error);
-      await this.orm.ExecuteRaw('rollback').catch(() => undefined);
     }
   }
 
