@@ -158,14 +158,14 @@ describe('food list', () => {
     await waitForRows(page, 7);
     await expect.poll(() => list().locator('.filter-line').innerText()).toBe('Ovos e derivados');
     expect(await list().locator('.filter-line ion-icon').getAttribute('name')).toBe('list');
-    expect(await list().locator('.filter-button ion-icon').getAttribute('name')).toBe('funnel');
+    expect(await list().locator('.filter-button svg').getAttribute('data-icon')).toBe('funnel');
     expect(await list().locator('ion-searchbar').count()).toBe(0);
     expect((await listRows(page)).every((r) => r.group === 'Ovos e derivados' && r.value.endsWith(' kcal'))).toBe(true);
 
     await chooseOption(page, 0, 'Todos');
     await waitForRows(page, 50);
     expect(await list().locator('ion-searchbar').count()).toBe(1);
-    expect(await list().locator('.filter-button ion-icon').getAttribute('name')).toBe('funnel-outline');
+    expect(await list().locator('.filter-button svg').getAttribute('data-icon')).toBe('funnel-outline');
     expect((await listRows(page))[0].value).toBe('96 kcal');
   });
 

@@ -1,6 +1,5 @@
 import { Component, ElementRef, OnDestroy, OnInit, QueryList, Type, ViewChild, ViewChildren, WritableSignal, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
@@ -8,8 +7,6 @@ import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { addIcons } from 'ionicons';
-import { informationCircleOutline, list, star } from 'ionicons/icons';
 import { filter, take } from 'rxjs';
 import { AlimentoListPage } from '../../pages/alimento-list/alimento-list';
 import { AppUpdates } from '../../platform/app-updates';
@@ -47,7 +44,7 @@ const LATER_ROOTS: readonly [LaterTab, () => Promise<Type<unknown>>][] = [
   selector: 'page-home',
   templateUrl: 'home.html',
   styleUrl: 'home.scss',
-  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel, IonButton],
+  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonLabel, IonButton],
 })
 export class HomePage implements OnInit, OnDestroy {
   private readonly backButton = inject(BackButton);
@@ -123,7 +120,6 @@ export class HomePage implements OnInit, OnDestroy {
   });
 
   constructor() {
-    addIcons({ list, star, informationCircleOutline });
     // Ionic sends the page lifecycle events to the page alone: listen on the way down.
     inject<ElementRef<HTMLElement>>(ElementRef).nativeElement.addEventListener(
       'ionViewWillEnter',

@@ -15,7 +15,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { addCircleOutline, restaurantOutline, shareSocial } from 'ionicons/icons';
+import { addCircleOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { noteCopyText, noteDisplayText, notaOf } from '../../catalogue/notes';
 import { Dialogs } from '../../platform/dialogs';
@@ -77,7 +77,7 @@ export class AlimentoDetailPage implements OnDestroy {
   private readonly visibility: Subscription;
 
   constructor() {
-    addIcons({ shareSocial, restaurantOutline, addCircleOutline });
+    addIcons({ addCircleOutline });
     void this.meals.recount();
     // The meal screen's code is fetched at the first idle moment, so its first opening never waits for it.
     void whenIdle(loadRefeicaoPage);

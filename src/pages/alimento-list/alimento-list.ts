@@ -14,7 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowDown, arrowUp, funnel, funnelOutline, list } from 'ionicons/icons';
+import { arrowDown, arrowUp, list } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { FoodRow } from '../food-row/food-row';
 import { appendPage, openHighlighted } from '../food-row/row-actions';
@@ -75,7 +75,7 @@ export class AlimentoListPage implements OnInit, OnDestroy {
   }
 
   constructor() {
-    addIcons({ arrowDown, arrowUp, funnel, funnelOutline, list });
+    addIcons({ arrowDown, arrowUp, list });
     this.listeners = [
       this.alvetra.favEvent.subscribe((item) => this.list.favoriteChanged(item)),
       this.alvetra.databaseReopened.subscribe(() => void this.list.refresh()),
