@@ -34,7 +34,12 @@ export async function settled(page: Page, n: number): Promise<void> {
     ROW,
     n,
   ] as const);
-  await page.evaluate(
+  await atRest(page);
+}
+
+/** An idle period of 45 ms with nothing queued. */
+function atRest(page: Page): Promise<void> {
+  return page.evaluate(
     () =>
       new Promise<void>((resolve) => {
         const rest = (deadline: IdleDeadline) => (deadline.timeRemaining() >= 45 ? resolve() : requestIdleCallback(rest));
@@ -99,7 +104,7 @@ const MEAL_FOODS = 20;
  * The meal figures, from the detail screen with five foods compared: 20
  * foods added (four taps), the tap on the header's meal control to the meal
  * screen with its foods and 27 totals, then a weight typed into the first
- * food's field to the totals following it.
+ * food's field to the totals following it; each on a page at rest.
  */
 export async function mealFigures(page: Page): Promise<{ open: number; edit: number }> {
   const count = async () => Number(await page.locator('page-alimento-detail .meal-count').innerText());
@@ -107,6 +112,8 @@ export async function mealFigures(page: Page): Promise<{ open: number; edit: num
     await page.locator('page-alimento-detail .add-to-meal').click();
     await page.waitForFunction((before) => Number(document.querySelector('page-alimento-detail .meal-count')?.textContent) > before, held);
   }
+  // As a person reads the confirmation before the next tap.
+  await atRest(page);
   const open = await page.evaluate(
     (n) =>
       window.__bench.time(
@@ -117,6 +124,7 @@ export async function mealFigures(page: Page): Promise<{ open: number; edit: num
   );
   const energia = () => page.locator('page-refeicao .total-line', { hasText: 'Energia' }).locator('b').innerText();
   const before = await energia();
+  await atRest(page);
   const edit = await page.evaluate(
     (was) =>
       window.__bench.time(
