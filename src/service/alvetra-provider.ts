@@ -311,13 +311,15 @@ export class AlvetraProvider {
 
   /**
    * Every food whose name holds each word of `text`, without accents or
-   * case, in name order; none when the text has no word.
+   * case, in name order; none when the text has no word. With `atStart`,
+   * only those whose name starts with the text, compared the same way.
    */
-  async searchParecidos(text: string): Promise<AlimentoRow[]> {
+  async searchParecidos(text: string, atStart = false): Promise<AlimentoRow[]> {
     const words = nameWords(text);
     if (words.length === 0) return [];
-    const params = Object.fromEntries(words.map((word, i) => [`w${i}`, word]));
-    return this.orm.Query(similarStatement(words.length), params).ToList(AlimentoRow);
+    const params: Record<string, string> = Object.fromEntries(words.map((word, i) => [`w${i}`, word]));
+    if (atStart) params['start'] = text;
+    return this.orm.Query(similarStatement(words.length, atStart), params).ToList(AlimentoRow);
   }
 
   async getAlimento(rowid: number): Promise<ComposicaoRow | undefined> {

@@ -151,6 +151,12 @@ describe('searchParecidos', () => {
     expect(rows[0]).toEqual(Object.assign(new AlimentoRow(), { rowid: 1, DS: 'Abacate, cru', tipo: 3, energia: 96, fav: 0 }));
   });
 
+  it.each(['pao', 'a', 'ma', 'cru', 'a c', '%', '_'])('with atStart, finds only the names that start with %j, as the words find them', async (text) => {
+    const found = (await provider.searchParecidos(text, true)).map((r) => r.DS);
+    expect(found).toEqual(model(text, all).filter((name) => fold(name).startsWith(fold(text))));
+    if (text === 'pao') expect(found).toContain('Pão, aveia, forma');
+  });
+
   it.each(['', '   ', '%', '_', '100%', 'a_b', "'; drop table TC_DS; --", 'xyzzy feijao', '🍎'])(
     'finds what the words find, taken as written, for %j',
     async (text) => {

@@ -12,7 +12,7 @@ export interface ListingParams {
 }
 
 /** A name text of three characters or fewer (UTF-16 code units) is matched at the name's start. */
-function matchedAtStart(text: string): boolean {
+export function matchedAtStart(text: string): boolean {
   return text.length <= 3;
 }
 
@@ -52,11 +52,14 @@ export function similarBeyond<T extends { rowid: number; DS: string }>(text: str
 
 /**
  * Every food whose name holds each of `words` words (bound as @w0, @w1, …),
- * compared without accents and case. `instr` matches the word as written:
- * "%" and "_" are plain characters there.
+ * compared without accents and case; with `atStart`, whose name also starts
+ * with the text bound as @start. `instr` and `substr` take the text as
+ * written: "%" and "_" are plain characters there.
  */
-export function similarStatement(words: number): string {
+export function similarStatement(words: number, atStart = false): string {
   const each = Array.from({ length: words }, (_, i) => `instr(sem_acentos(DS), sem_acentos(@w${i}))`);
+  // First: most names fail it, and the words are not looked for in those.
+  if (atStart) each.unshift('substr(sem_acentos(DS), 1, length(sem_acentos(@start))) = sem_acentos(@start)');
   return LISTING + `where ${each.join(' and ')} order by rowid`;
 }
 

@@ -1,7 +1,7 @@
 import { listPercentText, listValueText } from '../../catalogue/format';
 import { errorJson } from '../../data/error-json';
 import { AlimentoItem, alimentoItem } from '../../service/alimento-item';
-import { similarBeyond, similarWanted } from '../../service/listing';
+import { matchedAtStart, similarBeyond, similarWanted } from '../../service/listing';
 import { AlimentoRow } from '../../service/rows';
 import { PagedRows } from '../paged-rows';
 import { AlimentoFilter, DEFAULT_FILTER, applyChoice, filterActive } from './alimento-filter';
@@ -10,8 +10,8 @@ export const LIST_ERROR_HEAD = 'Erro acessando banco de dados.\n\n';
 
 export interface FoodListPorts {
   searchAlimento(segment: number, value: number, rowid: number, text: string): Promise<AlimentoRow[]>;
-  /** Every food whose name holds each word of the text, without accents or case, in name order. */
-  searchParecidos(text: string): Promise<AlimentoRow[]>;
+  /** Every food whose name holds each word of the text, without accents or case, in name order; with `atStart`, starting with the text. */
+  searchParecidos(text: string, atStart: boolean): Promise<AlimentoRow[]>;
   alert(text: string): void;
   /** Something shown changed. */
   changed(): void;
@@ -146,7 +146,8 @@ export class FoodList {
       // Both asked at once: the database answers one after the other, without a round trip between.
       const [rows, found] = await Promise.all([
         this.ports.searchAlimento(filter.segment, filter.value, position, text),
-        wanted ? this.ports.searchParecidos(text) : undefined,
+        // A short text's similar names are those that start with it: only those come back.
+        wanted ? this.ports.searchParecidos(text, matchedAtStart(text)) : undefined,
       ]);
       const similar = found && similarBeyond(text, found, rows);
       return { rows: rows.map((row) => this.toItem(row)), similar: similar?.map((row) => this.toItem(row)) };
