@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { OrmConnection } from '../data/orm-connection';
 import { readyInjector } from '../testing/provider';
-import { DEFAULT_MEAL_NAME, Refeicoes } from './meals';
+import { DEFAULT_MEAL_NAME, Refeicao, Refeicoes } from './meals';
 
 let meals: Refeicoes;
 let orm: OrmConnection;
@@ -14,7 +14,10 @@ beforeEach(async () => {
   meals.currentCount.subscribe((n) => counts.push(n));
 });
 
-const names = async () => (await meals.meals()).map(({ nome, atual }) => `${nome}${atual ? ' *' : ''}`);
+const names = async () =>
+  (await orm.Query('select nome, atual from REFEICAO order by rowid').ToList(Refeicao)).map(({ nome, atual }) => `${nome}${atual ? ' *' : ''}`);
+/** The current meal's foods, as the meal screen reads them. */
+const currentFoods = async () => (await meals.opened()).foods;
 
 describe('Refeicoes', () => {
   it('starts a "Refeição" on the first addition, and lists its foods with group, grams and composition', async () => {
@@ -23,7 +26,7 @@ describe('Refeicoes', () => {
       { DS: 'Feijão, carioca, cozido', centigramas: 10_050 },
     ]);
     expect(meal.nome).toBe(DEFAULT_MEAL_NAME);
-    const foods = await meals.foods(meal.rowid);
+    const foods = await currentFoods();
     expect(foods.map(({ DS, tipo_ds, centigrams }) => [DS, tipo_ds, centigrams])).toEqual([
       ['Arroz, tipo 1, cozido', 'Cereais e derivados', 15_000],
       ['Feijão, carioca, cozido', 'Leguminosas e derivados', 10_050],
@@ -33,15 +36,15 @@ describe('Refeicoes', () => {
   });
 
   it('changes grams, removes a food, and keeps a food the data no longer has with its grams and no values', async () => {
-    const meal = await meals.add([
+    await meals.add([
       { DS: 'Abacate, cru', centigramas: 10_000 },
       { DS: 'Abacaxi, cru', centigramas: 10_000 },
     ]);
-    const [abacate, abacaxi] = await meals.foods(meal.rowid);
+    const [abacate, abacaxi] = await currentFoods();
     await meals.setGrams(abacate.rowid, 25_000);
     await meals.removeFood(abacaxi.rowid);
     await orm.ExecuteRaw("update TC_DS set DS='Abacate, renomeado' where DS='Abacate, cru'");
-    expect(await meals.foods(meal.rowid)).toEqual([{ rowid: abacate.rowid, DS: 'Abacate, cru', centigrams: 25_000, tipo_ds: '', values: undefined }]);
+    expect(await currentFoods()).toEqual([{ rowid: abacate.rowid, DS: 'Abacate, cru', centigrams: 25_000, tipo_ds: '', values: undefined }]);
     expect(counts.at(-1)).toBe(1);
   });
 
@@ -50,7 +53,8 @@ describe('Refeicoes', () => {
     await meals.rename(first.rowid, 'Almoço');
     const copy = await meals.duplicate(first.rowid, 'Almoço (cópia)');
     expect(await names()).toEqual(['Almoço', 'Almoço (cópia) *']);
-    expect((await meals.foods(copy.rowid)).map((f) => [f.DS, f.centigrams])).toEqual([['Abacate, cru', 5_000]]);
+    expect((await meals.opened()).meal.rowid).toBe(copy.rowid);
+    expect((await currentFoods()).map((f) => [f.DS, f.centigrams])).toEqual([['Abacate, cru', 5_000]]);
     const jantar = await meals.create('Jantar');
     expect(counts.at(-1)).toBe(0);
     await meals.choose(first.rowid);
@@ -58,7 +62,7 @@ describe('Refeicoes', () => {
     expect(counts.at(-1)).toBe(1);
     await meals.remove(first.rowid);
     expect(await names()).toEqual(['Almoço (cópia)', 'Jantar']);
-    expect((await meals.current()).rowid).toBe(copy.rowid);
+    expect((await meals.opened()).meal.rowid).toBe(copy.rowid);
     expect(await names()).toEqual(['Almoço (cópia) *', 'Jantar']);
     expect(await orm.Query('select count(*) from REFEICAO_ALIMENTO where refeicao=@m', { m: first.rowid }).ExecuteScalar()).toBe(0);
     expect(jantar.nome).toBe('Jantar');
@@ -66,12 +70,11 @@ describe('Refeicoes', () => {
 
   it('answers a read asked right after a change with what the change wrote', async () => {
     const adding = meals.add([{ DS: 'Abacate, cru', centigramas: 100 }]);
-    const current = meals.current();
-    const [meal] = await Promise.all([current, adding]);
-    const shown = meals.foods(meal.rowid);
+    const shown = meals.opened();
+    await adding;
     void meals.add([{ DS: 'Abacaxi, cru', centigramas: 100 }]);
-    expect((await shown).map((food) => food.DS)).toEqual(['Abacate, cru']);
-    expect((await meals.foods(meal.rowid)).map((food) => food.DS)).toEqual(['Abacate, cru', 'Abacaxi, cru']);
+    expect((await shown).foods.map((food) => food.DS)).toEqual(['Abacate, cru']);
+    expect((await currentFoods()).map((food) => food.DS)).toEqual(['Abacate, cru', 'Abacaxi, cru']);
   });
 
   it('adds all the foods of a comparison or none', async () => {

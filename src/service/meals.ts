@@ -92,19 +92,6 @@ export class Refeicoes {
   /** How many foods the current meal holds, each time that may have changed. */
   readonly currentCount: Observable<number> = this.counted.asObservable();
 
-  meals(): Promise<Refeicao[]> {
-    return this.serial(() => this.allMeals());
-  }
-
-  /** The current meal; where there is none yet, a new "Refeição". */
-  current(): Promise<Refeicao> {
-    return this.serial(() => this.currentMeal());
-  }
-
-  foods(meal: number): Promise<MealFood[]> {
-    return this.serial(() => this.foodsOf(meal));
-  }
-
   /** What the meal screen shows, read at once: the current meal (made where there is none), every meal and the current one's foods. */
   opened(): Promise<OpenedMeal> {
     return this.serial(async () => {
