@@ -1,19 +1,13 @@
 import { Observable, Subscription } from 'rxjs';
+import { ShownToast } from '../platform/dialogs';
 import { STATE_IMPORTING, STATE_READY } from '../service/state-codes';
 
 export const UPDATE_TEXT = 'Há uma nova versão do Alvetra.';
 export const UPDATE_BUTTON = 'Atualizar';
 
-/** An offer on the screen. */
-export interface ShownOffer {
-  /** Settles when the offer is gone: its button tapped, its time up, or closed. */
-  readonly closed: Promise<void>;
-  close(): void;
-}
-
 export interface UpdateOfferPorts {
-  /** Shows a short offer whose one button runs `accepted`. */
-  offer(text: string, button: string, accepted: () => void): ShownOffer;
+  /** Shows a short offer whose one button runs `accepted`; it is gone once its button is tapped, its time is up, or it is closed. */
+  offer(text: string, button: string, accepted: () => void): ShownToast;
   /** Starts the app again, on the new version. */
   reload(): void;
 }
@@ -28,7 +22,7 @@ export interface UpdateOfferPorts {
 export class UpdateOffer {
   private waiting = false;
   private dataReady = false;
-  private shown: ShownOffer | undefined;
+  private shown: ShownToast | undefined;
   private readonly subscriptions = new Subscription();
 
   constructor(private readonly ports: UpdateOfferPorts) {}

@@ -1,5 +1,5 @@
 /** How long a download may go without a byte before it is given up. */
-export const IDLE_LIMIT_MS = 20_000;
+const IDLE_LIMIT_MS = 20_000;
 
 /**
  * `fetch`, given up when nothing arrives for `idleMs`: no answer at all, or

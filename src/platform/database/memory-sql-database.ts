@@ -24,29 +24,15 @@ export class EngineSqlDatabase implements SqlDatabase {
   }
 
   executeSql(sql: string, params: readonly SqlValue[] = []): Promise<SqlResultSet> {
-    try {
-      return Promise.resolve(this.engine.run(sql, params));
-    } catch (error) {
-      return Promise.reject(sqlErrorFrom(toSqlErrorData(error)));
-    }
+    return settled(() => this.engine.run(sql, params));
   }
 
   executeScript(sql: string): Promise<void> {
-    try {
-      this.engine.runScript(sql);
-      return Promise.resolve();
-    } catch (error) {
-      return Promise.reject(sqlErrorFrom(toSqlErrorData(error)));
-    }
+    return settled(() => this.engine.runScript(sql));
   }
 
   executeBatch(statements: readonly SqlStatement[]): Promise<void> {
-    try {
-      this.engine.runBatch(statements);
-      return Promise.resolve();
-    } catch (error) {
-      return Promise.reject(sqlErrorFrom(toSqlErrorData(error)));
-    }
+    return settled(() => this.engine.runBatch(statements));
   }
 
   transaction(...args: Parameters<SqlDatabase['transaction']>): void {
@@ -108,5 +94,14 @@ export class MemorySqlDatabaseService extends SqlDatabaseService {
     const db = new EngineSqlDatabase(s3, new SqliteEngine(s3, openMemoryDb(s3, this.images.get(name))), this.storage);
     this.open.set(name, db);
     return db;
+  }
+}
+
+/** What the engine gave, or the error it threw as the worker would send it. */
+function settled<T>(work: () => T): Promise<T> {
+  try {
+    return Promise.resolve(work());
+  } catch (error) {
+    return Promise.reject(sqlErrorFrom(toSqlErrorData(error)));
   }
 }

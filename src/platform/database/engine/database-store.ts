@@ -37,6 +37,9 @@ type SyncFileHandle = FileSystemFileHandle & {
   createSyncAccessHandle(): Promise<{ truncate(size: number): void; write(data: Uint8Array, options: { at: number }): number; flush(): void; close(): void }>;
 };
 
+/** What a request answers once the site's data was found deleted under the pool. */
+export const CLEARED_MESSAGE = 'the site data was deleted while the app held it';
+
 /** The database file in the origin private file system, through the pool VFS. */
 export class PoolStore implements DatabaseStore {
   readonly storage: StorageInfo = { mode: 'opfs' };
@@ -58,7 +61,7 @@ export class PoolStore implements DatabaseStore {
   async afterRequest(): Promise<void> {
     if (!this.wrote) return;
     this.wrote = false;
-    if (await this.cleared()) throw new SqlError('the site data was deleted while the app held it', 'cleared');
+    if (await this.cleared()) throw new SqlError(CLEARED_MESSAGE, 'cleared');
   }
 
   /** Whether the pool's folder is gone: the site's data was deleted while the pool was open. */

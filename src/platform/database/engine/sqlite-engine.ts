@@ -46,26 +46,23 @@ export class SqliteEngine {
    * transaction the caller opened: all of it applies, or none.
    */
   runScript(sql: string): void {
-    const name = `script_${++this.savepoints}`;
-    this.db.exec(`savepoint ${name}`);
-    try {
-      // One call into SQLite for the whole text: the statement-by-statement
-      // JavaScript wrapper costs more than the statements themselves.
-      this.db.checkRc(this.sqlite3.capi.sqlite3_exec(this.db, sql, 0, 0, 0));
-    } catch (error) {
-      this.db.exec(`rollback to ${name}`);
-      this.db.exec(`release ${name}`);
-      throw error;
-    }
-    this.db.exec(`release ${name}`);
+    // One call into SQLite for the whole text: the statement-by-statement
+    // JavaScript wrapper costs more than the statements themselves.
+    this.underSavepoint('script', () => this.db.checkRc(this.sqlite3.capi.sqlite3_exec(this.db, sql, 0, 0, 0)));
   }
 
   /** Runs the statements in order under a savepoint: all apply, or none. */
   runBatch(statements: readonly SqlStatement[]): void {
-    const name = `batch_${++this.savepoints}`;
+    this.underSavepoint('batch', () => {
+      for (const { sql, params } of statements) this.run(sql, params);
+    });
+  }
+
+  private underSavepoint(kind: string, body: () => void): void {
+    const name = `${kind}_${++this.savepoints}`;
     this.db.exec(`savepoint ${name}`);
     try {
-      for (const { sql, params } of statements) this.run(sql, params);
+      body();
     } catch (error) {
       this.db.exec(`rollback to ${name}`);
       this.db.exec(`release ${name}`);

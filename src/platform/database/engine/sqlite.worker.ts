@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { DatabaseStore, ImageBackedStore, PoolStore, ReadOnlyCopyStore, forgottenDatabase, refusalOf, storedDatabase } from './database-store';
+import { CLEARED_MESSAGE, DatabaseStore, ImageBackedStore, PoolStore, ReadOnlyCopyStore, forgottenDatabase, refusalOf, storedDatabase } from './database-store';
 import { SqlError, SqlErrorData, StorageRefusal } from '../sql-database';
 import { Sqlite3, toSqlErrorData } from './sqlite-engine';
 import { DB_LOCK_NAME, OPEN_AT_START, OPEN_RETRY_MS, OPEN_RETRY_STEP_MS, SAHPOOL_NAME, WorkerNotice, WorkerRequest, WorkerResponse } from '../sqlite-protocol';
@@ -362,7 +362,7 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
         console.log('the pool could not be made again', reopenError);
         return false;
       });
-      const data: SqlErrorData = cleared ? { message: 'the site data was deleted while the app held it', kind: 'cleared' } : await errorData(error);
+      const data: SqlErrorData = cleared ? { message: CLEARED_MESSAGE, kind: 'cleared' } : await errorData(error);
       response = { id: request.id, ok: false, error: data };
     }
     self.postMessage(response);
