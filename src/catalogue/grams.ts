@@ -1,5 +1,5 @@
 /** The most a food of a meal may weigh, in grams. */
-export const MAX_GRAMS = 5000;
+const MAX_GRAMS = 5000;
 
 /** Grams as typed: whole, or with a decimal comma or point and up to two decimals. */
 const GRAMS = /^(\d+)(?:[.,](\d{1,2}))?$/;

@@ -2,8 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { Dialogs } from '../platform/dialogs';
 import { ClipboardPort, ShareSheet } from '../platform/share';
 
-export const COPIED = 'Texto copiado para clipboard!';
-export const NOT_COPIED = 'Não foi possível copiar o texto.';
+const COPIED = 'Texto copiado para clipboard!';
+const NOT_COPIED = 'Não foi possível copiar o texto.';
 const TOAST_MS = 1000;
 /** A failure takes longer to read than a confirmation. */
 const FAILURE_TOAST_MS = 2000;

@@ -77,6 +77,16 @@ describe('Refeicoes', () => {
     expect((await currentFoods()).map((food) => food.DS)).toEqual(['Abacate, cru', 'Abacaxi, cru']);
   });
 
+  it('writes grams typed while a write is under way once, the last typed', async () => {
+    await meals.add([{ DS: 'Abacate, cru', centigramas: 100 }]);
+    const [abacate] = await currentFoods();
+    await orm.ExecuteRaw('create temp table writes (centigramas)');
+    await orm.ExecuteRaw('create temp trigger counting after update on REFEICAO_ALIMENTO begin insert into writes values (new.centigramas); end');
+    await Promise.all(['1', '15', '150'].map((grams) => meals.setGrams(abacate.rowid, Number(grams) * 100)));
+    expect(await orm.Query('select centigramas from writes').ToList(Object)).toEqual([{ centigramas: 15_000 }]);
+    expect((await currentFoods())[0].centigrams).toBe(15_000);
+  });
+
   it('adds all the foods of a comparison or none', async () => {
     await orm.ExecuteRaw("create trigger refuse before insert on REFEICAO_ALIMENTO when new.DS = 'Abacaxi, cru' begin select raise(abort, 'refused'); end");
     await expect(

@@ -89,6 +89,8 @@ export class Refeicoes {
   private readonly orm = inject(OrmConnection);
   private readonly counted = new BehaviorSubject<number>(0);
   private queue: Promise<unknown> = Promise.resolve();
+  /** Grams of a food whose write waits its turn. */
+  private readonly typedGrams = new Map<number, { centigramas: number; written: Promise<void> }>();
   /** How many foods the current meal holds, each time that may have changed. */
   readonly currentCount: Observable<number> = this.counted.asObservable();
 
@@ -115,10 +117,20 @@ export class Refeicoes {
     });
   }
 
+  /** Grams typed while the write before is under way join the write still waiting: a word typed quickly makes one or two writes, the last of them the grams it ends with. */
   setGrams(item: number, centigramas: number): Promise<void> {
-    return this.serial(async () => {
-      await this.orm.Query('update REFEICAO_ALIMENTO set centigramas=@centigramas where rowid=@item', { item, centigramas }).Execute();
+    const waiting = this.typedGrams.get(item);
+    if (waiting) {
+      waiting.centigramas = centigramas;
+      return waiting.written;
+    }
+    const typed = { centigramas, written: Promise.resolve() };
+    typed.written = this.serial(async () => {
+      this.typedGrams.delete(item);
+      await this.orm.Query('update REFEICAO_ALIMENTO set centigramas=@centigramas where rowid=@item', { item, centigramas: typed.centigramas }).Execute();
     });
+    this.typedGrams.set(item, typed);
+    return typed.written;
   }
 
   removeFood(item: number): Promise<void> {
@@ -142,8 +154,7 @@ export class Refeicoes {
   duplicate(meal: number, nome: string): Promise<Refeicao> {
     return this.changing(async () => {
       const foods = await this.orm.Query('select DS, centigramas from REFEICAO_ALIMENTO where refeicao=@meal order by rowid', { meal }).ToList(MealAdditionRow);
-      await this.orm.Batch([...mealInsertion(nome, 0, foods), NEWEST_CHOSEN]);
-      return this.currentMeal();
+      return this.insertCurrent(nome, foods);
     });
   }
 
@@ -181,8 +192,8 @@ export class Refeicoes {
     return { ...found, atual: 1 };
   }
 
-  private async insertCurrent(nome: string): Promise<Refeicao> {
-    await this.orm.Batch([...mealInsertion(nome, 0, []), NEWEST_CHOSEN]);
+  private async insertCurrent(nome: string, foods: readonly MealAddition[] = []): Promise<Refeicao> {
+    await this.orm.Batch([...mealInsertion(nome, 0, foods), NEWEST_CHOSEN]);
     return (await this.orm.Query('select rowid, nome, atual from REFEICAO order by rowid desc limit 1').First(Refeicao))!;
   }
 

@@ -46,7 +46,7 @@ export function storageNotice(storage: StorageInfo): string | undefined {
 }
 
 /** After a damaged database was replaced by a fresh import: how many favourites and meals were kept. */
-export function rebuiltNotice(favourites: number, meals = 0): string {
+export function rebuiltNotice(favourites: number, meals: number): string {
   const kept =
     favourites === 0 ? 'Nenhum favorito pôde ser recuperado.' : favourites === 1 ? '1 favorito foi mantido.' : `${favourites} favoritos foram mantidos.`;
   const mealsKept = meals === 0 ? '' : meals === 1 ? ' 1 refeição foi mantida.' : ` ${meals} refeições foram mantidas.`;

@@ -33,6 +33,8 @@ export class DetailModel {
   readonly compos_4: ComposLine[] = [];
   readonly compos_5: ComposLine[] = [];
   ready = false;
+  /** Where the energy of the one food shown comes from, once it is shown; none while comparing or loading. */
+  energyShares: EnergyShares | undefined;
   comparaAlim = false;
   /** Said by the portion field about the text typed; "" when there is nothing to say. */
   portionError = '';
@@ -119,6 +121,7 @@ export class DetailModel {
     console.log('AlimentoDetailPage', 'enter');
     this.shown = true;
     this.ready = false;
+    this.energyShares = undefined;
     if (this.comparaAlim) {
       this.porcao.valor = this.porcao.valor_ref;
       this.comparaAlim = false;
@@ -153,7 +156,10 @@ export class DetailModel {
     if (composicao) {
       for (const row of DETAIL_ROWS) this.pushCompos(row.section, positionOf(row), composicao[row.detailColumn], column);
     }
-    if (this.shown && column === this.itens.length - 1) this.ready = true;
+    if (this.shown && column === this.itens.length - 1) {
+      this.ready = true;
+      this.energyShares = this.oneFoodShares();
+    }
     this.ports.changed();
   }
 
@@ -161,6 +167,7 @@ export class DetailModel {
     console.log('AlimentoDetailPage', 'leave');
     this.shown = false;
     this.ready = false;
+    this.energyShares = undefined;
     if (!this.comparaAlim) this.clearCompos();
   }
 
@@ -179,9 +186,9 @@ export class DetailModel {
     return { additions: this.itens.map(({ DS }) => ({ DS, centigramas: read.centigrams })) };
   }
 
-  /** Where the energy of the one food shown comes from; none while comparing or loading. */
-  get energyShares(): EnergyShares | undefined {
-    if (this.itens.length !== 1 || !this.ready) return undefined;
+  /** Where the energy of the one food shown comes from; none while comparing. */
+  private oneFoodShares(): EnergyShares | undefined {
+    if (this.itens.length !== 1) return undefined;
     const values: Partial<Record<Tc1Column, number>> = {};
     for (const lines of this.lists)
       for (const line of lines) {
@@ -216,7 +223,7 @@ export class DetailModel {
 
 /** A number with a minus before it. */
 const NEGATIVE = /^\s*-\s*\d/;
-export const NEGATIVE_PORTION = 'A porção não pode ser negativa.';
+const NEGATIVE_PORTION = 'A porção não pode ser negativa.';
 
 /** What the confirmation says of foods added to a meal. */
 export function addedText(additions: readonly MealAddition[], meal: string): string {

@@ -9,11 +9,11 @@ const SOURCES = [
 ] as const;
 
 /** What the bar says to a screen reader: each source and its share. */
-export function energyLabel(shares: EnergyShares): string {
+function energyLabel(shares: EnergyShares): string {
   return `Origem da energia: ${SOURCES.map(({ key, name }) => `${name.toLowerCase()} ${shares[key]}%`).join(', ')}`;
 }
 
-export const ENERGY_LEGEND = `Origem da energia: proteína e carboidrato a ${KCAL_PER_GRAM.proteina} kcal por grama, gordura a ${KCAL_PER_GRAM.gordura} kcal por grama.`;
+const ENERGY_LEGEND = `Origem da energia: proteína e carboidrato a ${KCAL_PER_GRAM.proteina} kcal por grama, gordura a ${KCAL_PER_GRAM.gordura} kcal por grama.`;
 
 /** Where the energy comes from: a bar of the three shares, and the shares written out for those who read rather than look. */
 @Component({

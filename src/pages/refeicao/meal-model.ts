@@ -2,7 +2,7 @@ import { EnergyShares, energyShares, mealTotals } from '../../catalogue/totals';
 import { DEFAULT_MEAL_NAME, MealFood, OpenedMeal, Refeicao, Refeicoes } from '../../service/meals';
 import { mealNotSaved } from '../../service/storage-messages';
 import { gramsText, readGrams } from '../../catalogue/grams';
-import { TotalSection, mealCsv, mealShareText, totalSections } from './meal-text';
+import { TotalSection, mealCsv, mealShareText, totalGrams, totalSections } from './meal-text';
 
 export interface MealPorts {
   meals: Pick<Refeicoes, 'opened' | 'setGrams' | 'removeFood' | 'create' | 'rename' | 'duplicate' | 'remove' | 'choose'>;
@@ -45,17 +45,14 @@ export class MealModel {
   foods: FoodView[] = [];
   sections: TotalSection[] = totalSections(mealTotals([]));
   shares: EnergyShares | undefined;
+  /** Grams of all the foods, as the total's heading writes them. */
+  totalGrams = '0';
   loading = true;
 
   constructor(private readonly ports: MealPorts) {}
 
   get otherMeals(): Refeicao[] {
     return this.meals.filter((meal) => meal.rowid !== this.meal?.rowid);
-  }
-
-  /** Grams of all the foods, as the total's heading writes them. */
-  get totalGrams(): string {
-    return gramsText(this.foods.reduce((sum, view) => sum + view.food.centigrams, 0));
   }
 
   /** Shows the current meal as stored. */
@@ -155,6 +152,7 @@ export class MealModel {
     const foods = this.foods.map((view) => view.food);
     this.sections = totalSections(mealTotals(foods));
     this.shares = energyShares(foods);
+    this.totalGrams = totalGrams(foods);
     this.ports.changed();
   }
 

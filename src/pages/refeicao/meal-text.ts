@@ -19,7 +19,8 @@ export function missingText(line: TotalLine, foods: number): string {
   return line.missing === foods ? 'sem valor nos alimentos' : `sem valor em ${line.missing} de ${foods} alimentos`;
 }
 
-const totalGrams = (foods: readonly MealFood[]) => foods.reduce((sum, food) => sum + food.centigrams, 0);
+/** The grams of all the foods, as the texts write them. */
+export const totalGrams = (foods: readonly MealFood[]) => gramsText(foods.reduce((sum, food) => sum + food.centigrams, 0));
 
 /** The meal as plain text, in the detail share's style: the foods with their grams, then the totals with %VD. */
 export function mealShareText(nome: string, foods: readonly MealFood[]): string {
@@ -27,7 +28,7 @@ export function mealShareText(nome: string, foods: readonly MealFood[]): string 
   foods.forEach((food, k) => {
     text += `${k + 1}-${food.DS}\n(${food.tipo_ds})\n${gramsText(food.centigrams)} gramas\n`;
   });
-  text += `\nTotal: ${gramsText(totalGrams(foods))} gramas\n\n`;
+  text += `\nTotal: ${totalGrams(foods)} gramas\n\n`;
   for (const { heading, lines } of totalSections(mealTotals(foods))) {
     if (heading !== '') text += `\n${heading}\n`;
     for (const line of lines) {
@@ -59,7 +60,7 @@ export function mealCsv(foods: readonly MealFood[]): string {
   const lines = [
     row(['Alimento', 'Grupo', 'Quantidade (g)', ...nutrients.map((n) => `${n.ds} (${n.md})`)]),
     ...foods.map((food) => row([food.DS, food.tipo_ds, gramsText(food.centigrams), ...mealTotals([food]).map((line) => line.text)])),
-    row(['Total', '', gramsText(totalGrams(foods)), ...mealTotals(foods).map((line) => line.text)]),
+    row(['Total', '', totalGrams(foods), ...mealTotals(foods).map((line) => line.text)]),
   ];
   return `\uFEFF${lines.join('\r\n')}\r\n`;
 }
