@@ -287,7 +287,7 @@ describe('AlvetraProvider and the meals', () => {
     expect(await rows(STORED_MEALS)).toEqual(MEAL_ROWS);
     // A rebuild cut off after the meals were back, before it ended, puts none back twice.
     const db = await sql.openDatabase({ name: '__taco.db', location: 'default' });
-    await db.keepRescued(JSON.stringify({ favourites: [], meals: [{ nome: 'Almoço', atual: 1, foods: [] }] }));
+    await db.keepAside('rescued', JSON.stringify({ favourites: [], meals: [{ nome: 'Almoço', atual: 1, foods: [] }] }));
     await start({ sql });
     expect(await rows(STORED_MEALS)).toEqual(MEAL_ROWS);
   });
@@ -357,7 +357,7 @@ describe('AlvetraProvider after a rebuild cut off', () => {
     const cut = await start({ sql, reader: new ScriptReader(null) });
     expect(cut.states).toEqual([undefined, 2]);
     expect(await cut.rows('select count(*) n from TC_DS')).toEqual([{ n: 0 }]);
-    expect(JSON.parse((await (await sql.openDatabase({ name: '__taco.db', location: 'default' })).rescued()) ?? '')).toEqual({
+    expect(JSON.parse((await (await sql.openDatabase({ name: '__taco.db', location: 'default' })).aside('rescued')) ?? '')).toEqual({
       favourites: RESCUED,
       meals: [],
     });
@@ -374,11 +374,11 @@ describe('AlvetraProvider after a rebuild cut off', () => {
   it('after its import was in: says so once and imports nothing', async () => {
     const sql = new MemorySqlDatabaseService();
     sql.store('__taco.db', await storedImage([5, 40, 597]));
-    await (await sql.openDatabase({ name: '__taco.db', location: 'default' })).keepRescued(JSON.stringify({ favourites: RESCUED, meals: [] }));
+    await (await sql.openDatabase({ name: '__taco.db', location: 'default' })).keepAside('rescued', JSON.stringify({ favourites: RESCUED, meals: [] }));
     const next = await start({ sql });
     expect(next.states).toEqual([undefined, 1]);
     expect(next.messages).toEqual([notice]);
-    expect(await (await sql.openDatabase({ name: '__taco.db', location: 'default' })).rescued()).toBeUndefined();
+    expect(await (await sql.openDatabase({ name: '__taco.db', location: 'default' })).aside('rescued')).toBeUndefined();
   });
 });
 

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { errorJson } from '../data/error-json';
 import { OrmConnection } from '../data/orm-connection';
+import { OrmSession } from '../data/orm-session';
 import { AssetReader } from '../platform/asset-reader';
 import { MessageBox } from '../platform/message-box';
 import { isDamage, latestFlags, PendingFavourites, SqlDatabase, SqlError, SqlResultSet, SqlScriptImporter } from '../platform/database';
@@ -18,6 +19,9 @@ import { STATE_IMPORTING, STATE_READY, STATE_SHOW_DETAIL, STATE_SHOW_LIST } from
 import { CLEARED_NOTICE, StartFailure, favoriteNotSaved, rebuiltNotice, storageAdvice, storageNotice } from './storage-messages';
 
 export const DATA_SCRIPT_PATH = '../assets/db.sql';
+
+/** Where a rebuild keeps aside what it rescued, until the new data has it. */
+const RESCUE_KEY = 'rescued';
 
 const COMPOSICAO =
   'select rowid,Umidade,EnergiaKcal,EnergiaKj,Proteina,Lipideos,Colesterol,Carboidrato,FibraAlimentar,Cinzas,Calcio,Magnesio,Manganes,Fosforo,Ferro,Sodio,Potassio,Cobre,Zinco,Retinol,RE,RAE,Tiamina,Riboflavina,Piridoxina,Niacina,VitaminaC,GorduraSat,GorduraInsat,GorduraPolisat,GorduraTrans from TC_1 where rowid=@rowid';
@@ -74,7 +78,6 @@ export class AlvetraProvider {
   private readonly reopened = new Subject<void>();
   private itemAlimentoDetail: AlimentoItem | undefined;
   private opened = false;
-  private clearedImport: Promise<void> | undefined;
 
   readonly favEvent: Observable<AlimentoItem | undefined>;
   /**
@@ -139,8 +142,12 @@ export class AlvetraProvider {
     return this.itemAlimentoDetail;
   }
 
-  async db_create_if_not_exists(): Promise<void> {
-    await Promise.all(SCHEMA.map((statement) => this.orm.Query(statement).Execute()));
+  db_create_if_not_exists(): Promise<void> {
+    return this.createSchema(this.orm);
+  }
+
+  private async createSchema(orm: OrmSession): Promise<void> {
+    await Promise.all(SCHEMA.map((statement) => orm.Query(statement).Execute()));
   }
 
   /**
@@ -154,7 +161,7 @@ export class AlvetraProvider {
   async db_init_db(): Promise<void> {
     const db = await this.openDatabase();
     // A rebuild cut off before it ended left what it had rescued.
-    const left = parseRescued(await db.rescued());
+    const left = parseRescued(await db.aside(RESCUE_KEY));
     let rescued = left;
     let version: unknown;
     try {
@@ -168,7 +175,7 @@ export class AlvetraProvider {
       const favourites = (await readableFavourites(this.orm)).map((row) => row.DS);
       rescued = joinRescued(left, { favourites, meals: await readableMeals(this.orm) });
       // Kept apart before the damaged data goes, until the new data has it.
-      await db.keepRescued(JSON.stringify(rescued));
+      await db.keepAside(RESCUE_KEY, JSON.stringify(rescued));
       await db.reset();
       await this.db_create_if_not_exists();
     }
@@ -179,7 +186,7 @@ export class AlvetraProvider {
     try {
       await this.orm.ExecuteRaw('begin');
       performance.mark('alvetra:reimport-begin');
-      await this.reimport(rescued?.favourites);
+      await this.reimport(this.orm, rescued?.favourites);
       await this.orm.ExecuteRaw('commit');
       performance.measure('alvetra:reimport', 'alvetra:reimport-begin');
     } catch (error) {
@@ -202,7 +209,7 @@ export class AlvetraProvider {
     await this.orm.OpenConnection((busy) => this.reportStartFailure(busy));
     this.opened = true;
     const db = this.orm.Database;
-    db.onReopened(() => void this.writePending().then(() => this.reopened.next()));
+    db.onReopened(() => void this.writePending(this.orm).then(() => this.reopened.next()));
     return db;
   }
 
@@ -226,14 +233,20 @@ export class AlvetraProvider {
    * nothing can be kept, the user told.
    */
   private async finish(rescued?: Rescued): Promise<void> {
-    await this.makeMealTables();
+    await this.makeMealTables(this.orm);
     if (rescued) await this.rebuilt(rescued);
-    await this.writePending();
+    await this.writePending(this.orm);
     this.noticeStorage();
+    this.orm.OnStorageCleared((orm) => this.storageCleared(orm));
   }
 
-  private async makeMealTables(): Promise<void> {
-    await Promise.all(MEAL_SCHEMA.map((statement) => this.orm.Query(statement).Execute()));
+  /** One import for every statement that met the deleted data. */
+  private storageCleared(orm: OrmSession): Promise<void> {
+    return this.importAfterClear(orm);
+  }
+
+  private async makeMealTables(orm: OrmSession): Promise<void> {
+    await Promise.all(MEAL_SCHEMA.map((statement) => orm.Query(statement).Execute()));
   }
 
   /**
@@ -243,7 +256,7 @@ export class AlvetraProvider {
    */
   private async rebuilt(rescued: Rescued): Promise<void> {
     await restoreMeals(this.orm, rescued.meals);
-    await this.orm.Database.forgetRescued();
+    await this.orm.Database.dropAside(RESCUE_KEY);
     if (performance.getEntriesByName('alvetra:rebuild-begin').length > 0) performance.measure('alvetra:rebuild', 'alvetra:rebuild-begin');
     this.messageBox.alert(rebuiltNotice(rescued.favourites.length, rescued.meals.length));
   }
@@ -253,32 +266,32 @@ export class AlvetraProvider {
    * update per food (its last flag): a database saved whole after each
    * commit is saved once. A failure keeps them for the next start.
    */
-  private async writePending(): Promise<void> {
+  private async writePending(orm: OrmSession): Promise<void> {
     const flags = latestFlags(this.pending.list());
     if (flags.length === 0) return;
     try {
-      await this.orm.Batch(flags.map(({ DS, fav }): [string, object] => ['update TC_DS set fav=@fav where DS=@DS', { DS, fav }]));
+      await orm.Batch(flags.map(({ DS, fav }): [string, object] => ['update TC_DS set fav=@fav where DS=@DS', { DS, fav }]));
       this.pending.clear();
     } catch (error) {
       console.log('pending favourites kept for the next start', error);
     }
   }
 
-  private async reimport(rescued: readonly string[] | undefined): Promise<void> {
-    const favoritos = rescued ? rescued.map((DS) => Object.assign(new FavoritoRow(), { DS })) : await this.orm.Query(SAVED_FAVOURITES).ToList(FavoritoRow);
+  private async reimport(orm: OrmSession, rescued: readonly string[] | undefined): Promise<void> {
+    const favoritos = rescued ? rescued.map((DS) => Object.assign(new FavoritoRow(), { DS })) : await orm.Query(SAVED_FAVOURITES).ToList(FavoritoRow);
     // Only the data's tables: the meals stay as they are, their foods kept by name.
-    for (const table of DATA_TABLES) await this.orm.ExecuteRaw(`drop table if exists ${table}`);
-    await this.db_create_if_not_exists();
+    for (const table of DATA_TABLES) await orm.ExecuteRaw(`drop table if exists ${table}`);
+    await this.createSchema(orm);
     const script = await this.assets.readText(DATA_SCRIPT_PATH).catch((error: unknown) => {
       throw new ScriptReadFailure(error);
     });
     // A server that answers with something else (a page of its own) gives no data.
     if (!script.startsWith(SCRIPT_FIRST_LINE)) throw new ScriptReadFailure(new NotTheDataScript());
     const importStart = performance.now();
-    await this.importer.importSqlToDb(this.orm.Database, script);
+    await this.importer.importSqlToDb(orm.Database, script);
     performance.measure('alvetra:import', { start: importStart });
     // Several updates report their own failure and then complete without a value.
-    if ((await this.importFav(favoritos)) === undefined) throw new ReportedFailure('favourites not marked again');
+    if ((await this.markFavourites(orm, favoritos)) === undefined) throw new ReportedFailure('favourites not marked again');
   }
 
   private async hasFoods(): Promise<boolean> {
@@ -304,7 +317,7 @@ export class AlvetraProvider {
   async searchAlimento(segment: number, value: number, rowid: number, text = ''): Promise<AlimentoRow[]> {
     const params: ListingParams = { tipo: value, rowid, text: namePattern(text) };
     startupMark('query-start');
-    const rows = await this.survivingClear(() => this.orm.Query(listingStatement(segment, value, rowid, text), params).ToList(AlimentoRow));
+    const rows = await this.orm.Query(listingStatement(segment, value, rowid, text), params).ToList(AlimentoRow);
     startupMark('query-done');
     return rows;
   }
@@ -323,7 +336,7 @@ export class AlvetraProvider {
   }
 
   async getAlimento(rowid: number): Promise<ComposicaoRow | undefined> {
-    return this.survivingClear(() => this.orm.Query(COMPOSICAO, { rowid }).First(ComposicaoRow));
+    return this.orm.Query(COMPOSICAO, { rowid }).First(ComposicaoRow);
   }
 
   /**
@@ -335,7 +348,7 @@ export class AlvetraProvider {
     this.favoritoChanged.next(item);
     const pending = this.pending.add(item);
     try {
-      await this.survivingClear(() => this.orm.Query('update TC_DS set fav=@fav where rowid=@rowid', item).Execute());
+      await this.orm.Query('update TC_DS set fav=@fav where rowid=@rowid', item).Execute();
       return true;
     } catch (error) {
       console.log('setFavorito', error);
@@ -349,39 +362,20 @@ export class AlvetraProvider {
     }
   }
 
-  /**
-   * Runs `work`; where the site's data was deleted under the app (the
-   * database is then open again, empty), once more after the data is back.
-   */
-  private async survivingClear<T>(work: () => Promise<T>): Promise<T> {
-    try {
-      return await work();
-    } catch (error) {
-      if (!(error instanceof SqlError && error.kind === 'cleared')) throw error;
-      await this.storageCleared();
-      return work();
-    }
-  }
-
-  /** One import for every statement that met the deleted data: the data again, the taps not yet written, the lists again. */
-  private storageCleared(): Promise<void> {
-    this.clearedImport ??= this.importAfterClear().finally(() => (this.clearedImport = undefined));
-    return this.clearedImport;
-  }
-
-  private async importAfterClear(): Promise<void> {
+  /** After the site's data was deleted under the app: the data again, the taps not yet written, the lists again. */
+  private async importAfterClear(orm: OrmSession): Promise<void> {
     console.log('site data deleted under the app: importing again');
-    await this.db_create_if_not_exists();
-    await this.orm.ExecuteRaw('begin');
+    await this.createSchema(orm);
+    await orm.ExecuteRaw('begin');
     try {
-      await this.reimport(undefined);
-      await this.orm.ExecuteRaw('commit');
+      await this.reimport(orm, undefined);
+      await orm.ExecuteRaw('commit');
     } catch (error) {
-      await this.orm.ExecuteRaw('rollback').catch(() => undefined);
+      await orm.ExecuteRaw('rollback').catch(() => undefined);
       throw error;
     }
-    await this.makeMealTables();
-    await this.writePending();
+    await this.makeMealTables(orm);
+    await this.writePending(orm);
     this.messageBox.alert(CLEARED_NOTICE);
     this.reopened.next();
   }
@@ -397,7 +391,11 @@ export class AlvetraProvider {
 
   /** Marks the saved favourites again by name, so a food gone from new data marks nothing; with none, nothing runs. */
   importFav(favoritos: readonly FavoritoRow[]): Promise<SqlResultSet | SqlResultSet[] | undefined> {
+    return this.markFavourites(this.orm, favoritos);
+  }
+
+  private markFavourites(orm: OrmSession, favoritos: readonly FavoritoRow[]): Promise<SqlResultSet | SqlResultSet[] | undefined> {
     if (favoritos.length === 0) return Promise.resolve([]);
-    return this.orm.QueryMany('update TC_DS set fav = 1 where DS = @DS', favoritos).Execute();
+    return orm.QueryMany('update TC_DS set fav = 1 where DS = @DS', favoritos).Execute();
   }
 }

@@ -160,16 +160,18 @@ export class Refeicoes {
 
   /** Deletes the meal and its foods; the current one gone, the first meal left is current. */
   remove(meal: number): Promise<void> {
-    return this.changing(() =>
-      this.orm.Batch([
+    return this.changing(async () => {
+      await this.orm.Batch([
         ['delete from REFEICAO_ALIMENTO where refeicao = @meal', { meal }],
         ['delete from REFEICAO where rowid = @meal', { meal }],
-      ]),
-    );
+      ]);
+    });
   }
 
   choose(meal: number): Promise<void> {
-    return this.changing(() => this.orm.Batch([chosen(meal)]));
+    return this.changing(async () => {
+      await this.orm.Batch([chosen(meal)]);
+    });
   }
 
   /** Counts the current meal's foods again, for the detail screen's header; a failure leaves the count as it was. */

@@ -1,5 +1,16 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { OpenOptions, SqlDatabase, SqlDatabaseService, SqlResultSet, SqlStatement, SqlValue, StorageInfo, runTransaction, sqlErrorFrom } from './sql-database';
+import {
+  OpenOptions,
+  SqlDatabase,
+  SqlDatabaseService,
+  SqlResultSet,
+  SqlStatement,
+  SqlValue,
+  StorageInfo,
+  asideKey,
+  runTransaction,
+  sqlErrorFrom,
+} from './sql-database';
 import { Sqlite3, SqliteEngine, openMemoryDb, toSqlErrorData } from './engine/sqlite-engine';
 
 let sqlite3: Promise<Sqlite3> | undefined;
@@ -13,7 +24,7 @@ function loadSqlite(): Promise<Sqlite3> {
 export class EngineSqlDatabase implements SqlDatabase {
   sound: boolean;
   /** Kept with the database, which outlives the data services a test starts over it. */
-  private rescuedText: string | undefined;
+  private readonly kept = new Map<string, string>();
 
   constructor(
     private readonly sqlite3: Sqlite3,
@@ -31,7 +42,7 @@ export class EngineSqlDatabase implements SqlDatabase {
     return settled(() => this.engine.runScript(sql));
   }
 
-  executeBatch(statements: readonly SqlStatement[]): Promise<void> {
+  executeBatch(statements: readonly SqlStatement[]): Promise<SqlResultSet[]> {
     return settled(() => this.engine.runBatch(statements));
   }
 
@@ -51,16 +62,16 @@ export class EngineSqlDatabase implements SqlDatabase {
     return Promise.resolve();
   }
 
-  async keepRescued(text: string): Promise<void> {
-    this.rescuedText = text;
+  async keepAside(key: string, text: string): Promise<void> {
+    this.kept.set(asideKey(key), text);
   }
 
-  async rescued(): Promise<string | undefined> {
-    return this.rescuedText;
+  async aside(key: string): Promise<string | undefined> {
+    return this.kept.get(asideKey(key));
   }
 
-  async forgetRescued(): Promise<void> {
-    this.rescuedText = undefined;
+  async dropAside(key: string): Promise<void> {
+    this.kept.delete(asideKey(key));
   }
 
   /** A database in this process is never let go, so never opened again. */

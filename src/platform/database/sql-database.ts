@@ -51,9 +51,10 @@ export interface SqlDatabase {
   /**
    * Runs the statements in order as one unit: all apply, or none, and no
    * other statement runs between them (a transaction left open across
-   * requests would take in whatever another screen wrote meanwhile).
+   * requests would take in whatever another screen wrote meanwhile). Gives
+   * each statement's result, in order (an insert's `returning` rows among them).
    */
-  executeBatch(statements: readonly SqlStatement[]): Promise<void>;
+  executeBatch(statements: readonly SqlStatement[]): Promise<SqlResultSet[]>;
   /**
    * Opens a transaction, hands it to `body`, and commits once every statement
    * issued on it (also from its callbacks) has finished; any failure rolls back.
@@ -62,14 +63,14 @@ export interface SqlDatabase {
   /** Deletes the stored database and carries on with an empty one: only for a damaged file. */
   reset(): Promise<void>;
   /**
-   * Keeps `text` (what a rebuild rescued from a damaged database) durably
-   * apart from it, until `forgetRescued`: a rebuild cut off at any moment
-   * finds it at the next start.
+   * Keeps `text` durably apart from the database, under `key` (letters,
+   * digits and "-"), until dropped: it outlives a reset, so a rebuild cut
+   * off at any moment finds at the next start what it had rescued.
    */
-  keepRescued(text: string): Promise<void>;
-  /** The text kept by a rebuild that has not ended; undefined when there is none. */
-  rescued(): Promise<string | undefined>;
-  forgetRescued(): Promise<void>;
+  keepAside(key: string, text: string): Promise<void>;
+  /** The text kept aside under `key`; undefined when there is none. */
+  aside(key: string): Promise<string | undefined>;
+  dropAside(key: string): Promise<void>;
   close(): Promise<void>;
   /**
    * Calls `listener` each time the database was let go and opened again
@@ -133,6 +134,12 @@ export interface SqlErrorData {
 
 export function sqlErrorFrom(data: SqlErrorData): SqlError {
   return new SqlError(data.message, data.kind, data.code, data.reason);
+}
+
+/** A key of a text kept aside, which names a file or a record of the storage: refused unless plain. */
+export function asideKey(key: string): string {
+  if (!/^[a-z][a-z0-9-]*$/.test(key)) throw new SqlError(`not a key to keep a text aside under: ${JSON.stringify(key)}`);
+  return key;
 }
 
 const SQLITE_CORRUPT = 11;

@@ -7,13 +7,14 @@ export type WorkerRequest =
   | { id: number; op: 'script'; sql: string }
   | { id: number; op: 'batch'; statements: SqlStatement[] }
   | { id: number; op: 'reset' }
-  | { id: number; op: 'keep-rescued'; text: string }
-  | { id: number; op: 'rescued' }
-  | { id: number; op: 'forget-rescued' }
+  | { id: number; op: 'keep-aside'; key: string; text: string }
+  | { id: number; op: 'aside'; key: string }
+  | { id: number; op: 'drop-aside'; key: string }
   | { id: number; op: 'close' };
 
 export type WorkerResponse =
-  { id: number; ok: true; result?: SqlResultSet; storage?: StorageInfo; sound?: boolean; text?: string } | { id: number; ok: false; error: SqlErrorData };
+  | { id: number; ok: true; result?: SqlResultSet; results?: SqlResultSet[]; storage?: StorageInfo; sound?: boolean; text?: string }
+  | { id: number; ok: false; error: SqlErrorData };
 
 /** A request as its sender writes it; the channel numbers it. */
 export type WorkerRequestBody = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;

@@ -7,6 +7,7 @@ import {
   SqlStatement,
   SqlValue,
   StorageInfo,
+  asideKey,
   runTransaction,
   sqlErrorFrom,
 } from './sql-database';
@@ -125,8 +126,9 @@ class WorkerSqlDatabase implements SqlDatabase {
     await this.channel.call({ op: 'script', sql });
   }
 
-  async executeBatch(statements: readonly SqlStatement[]): Promise<void> {
-    await this.channel.call({ op: 'batch', statements: statements.map(({ sql, params }) => ({ sql, params: [...params] })) });
+  async executeBatch(statements: readonly SqlStatement[]): Promise<SqlResultSet[]> {
+    const { results } = await this.channel.call({ op: 'batch', statements: statements.map(({ sql, params }) => ({ sql, params: [...params] })) });
+    return results ?? [];
   }
 
   transaction(...args: Parameters<SqlDatabase['transaction']>): void {
@@ -138,16 +140,16 @@ class WorkerSqlDatabase implements SqlDatabase {
     this.sound = true;
   }
 
-  async keepRescued(text: string): Promise<void> {
-    await this.channel.call({ op: 'keep-rescued', text });
+  async keepAside(key: string, text: string): Promise<void> {
+    await this.channel.call({ op: 'keep-aside', key: asideKey(key), text });
   }
 
-  async rescued(): Promise<string | undefined> {
-    return (await this.channel.call({ op: 'rescued' })).text;
+  async aside(key: string): Promise<string | undefined> {
+    return (await this.channel.call({ op: 'aside', key: asideKey(key) })).text;
   }
 
-  async forgetRescued(): Promise<void> {
-    await this.channel.call({ op: 'forget-rescued' });
+  async dropAside(key: string): Promise<void> {
+    await this.channel.call({ op: 'drop-aside', key: asideKey(key) });
   }
 
   async close(): Promise<void> {

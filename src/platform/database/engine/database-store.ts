@@ -13,24 +13,20 @@ export interface DatabaseStore {
   afterRequest(): Promise<void>;
   /** Deletes the stored database and carries on with an empty one. */
   reset(): Promise<void>;
-  /**
-   * Keeps `text` (what a rebuild rescued from a damaged database) durably
-   * apart from the database, until forgotten: a rebuild cut off at any
-   * moment finds it at the next start.
-   */
-  keepRescued(text: string): Promise<void>;
-  /** The text kept and not forgotten yet; undefined when there is none. */
-  rescued(): Promise<string | undefined>;
-  forgetRescued(): Promise<void>;
+  /** Keeps `text` durably apart from the database, under `key`, until dropped (see `SqlDatabase.keepAside`). */
+  keepAside(key: string, text: string): Promise<void>;
+  /** The text kept under `key`; undefined when there is none. */
+  aside(key: string): Promise<string | undefined>;
+  dropAside(key: string): Promise<void>;
   /** Finishes what is pending and lets go of the storage. */
   close(): Promise<void>;
 }
 
 /** The IndexedDB database that holds the images. */
 const IMAGE_DATABASE = 'alvetra';
-/** Where a rebuild keeps the favourites it rescued: a file beside the pool's folder, or a key beside the image. */
-const RESCUED_FILE = 'alvetra-rescued.json';
-const RESCUED_KEY_SUFFIX = ':rescued';
+/** A text kept aside: a file of its own beside the pool's folder, or a record beside the image. */
+const asideFile = (key: string) => `alvetra-${key}.json`;
+const asideRecord = (image: string, key: string) => `${image}:${key}`;
 
 /** A file handle's worker-only method, which the page's DOM types lack. */
 type SyncFileHandle = FileSystemFileHandle & {
@@ -96,32 +92,32 @@ export class PoolStore implements DatabaseStore {
   }
 
   /** A file of its own beside the pool's folder, written and flushed through an access handle. */
-  async keepRescued(text: string): Promise<void> {
+  async keepAside(key: string, text: string): Promise<void> {
     const root = await navigator.storage.getDirectory();
-    const handle = await ((await root.getFileHandle(RESCUED_FILE, { create: true })) as SyncFileHandle).createSyncAccessHandle();
+    const handle = await ((await root.getFileHandle(asideFile(key), { create: true })) as SyncFileHandle).createSyncAccessHandle();
     try {
       const bytes = new TextEncoder().encode(text);
       handle.truncate(0);
       // At the quota Chromium writes short instead of throwing.
-      if (handle.write(bytes, { at: 0 }) !== bytes.length) throw new SqlError('the rescued favourites could not be kept', 'full');
+      if (handle.write(bytes, { at: 0 }) !== bytes.length) throw new SqlError(`${asideFile(key)} could not be written whole`, 'full');
       handle.flush();
     } finally {
       handle.close();
     }
   }
 
-  async rescued(): Promise<string | undefined> {
+  async aside(key: string): Promise<string | undefined> {
     try {
       const root = await navigator.storage.getDirectory();
-      return await (await (await root.getFileHandle(RESCUED_FILE)).getFile()).text();
+      return await (await (await root.getFileHandle(asideFile(key))).getFile()).text();
     } catch {
       return undefined;
     }
   }
 
-  async forgetRescued(): Promise<void> {
+  async dropAside(key: string): Promise<void> {
     const root = await navigator.storage.getDirectory();
-    await root.removeEntry(RESCUED_FILE).catch((error: unknown) => {
+    await root.removeEntry(asideFile(key)).catch((error: unknown) => {
       if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
     });
   }
@@ -148,7 +144,8 @@ export class ImageBackedStore implements DatabaseStore {
   private dirty = false;
   /** The image last stored, to fall back on when a save fails. */
   private stored: Uint8Array | undefined;
-  private rescuedInMemory: string | undefined;
+  /** Texts kept aside where IndexedDB is refused: in memory, as the database. */
+  private readonly asideInMemory = new Map<string, string>();
 
   private constructor(
     private readonly sqlite3: Sqlite3,
@@ -202,25 +199,22 @@ export class ImageBackedStore implements DatabaseStore {
     this.images?.close();
   }
 
-  /** Under a key of their own beside the image; in memory alone where IndexedDB is refused. */
-  async keepRescued(text: string): Promise<void> {
-    if (this.images) await this.images.save(this.rescuedKey, new TextEncoder().encode(text)).catch((error: unknown) => Promise.reject(storageError(error)));
-    else this.rescuedInMemory = text;
+  /** Under a record of their own beside the image; in memory alone where IndexedDB is refused. */
+  async keepAside(key: string, text: string): Promise<void> {
+    if (this.images)
+      await this.images.save(asideRecord(this.key, key), new TextEncoder().encode(text)).catch((error: unknown) => Promise.reject(storageError(error)));
+    else this.asideInMemory.set(key, text);
   }
 
-  async rescued(): Promise<string | undefined> {
-    if (!this.images) return this.rescuedInMemory;
-    const bytes = await this.images.load(this.rescuedKey);
+  async aside(key: string): Promise<string | undefined> {
+    if (!this.images) return this.asideInMemory.get(key);
+    const bytes = await this.images.load(asideRecord(this.key, key));
     return bytes && new TextDecoder().decode(bytes);
   }
 
-  async forgetRescued(): Promise<void> {
-    this.rescuedInMemory = undefined;
-    await this.images?.remove(this.rescuedKey);
-  }
-
-  private get rescuedKey(): string {
-    return `${this.key}${RESCUED_KEY_SUFFIX}`;
+  async dropAside(key: string): Promise<void> {
+    this.asideInMemory.delete(key);
+    await this.images?.remove(asideRecord(this.key, key));
   }
 
   /** A damaged image loads all the same: its first statement fails as a damaged file's would. */
@@ -256,15 +250,15 @@ export class ReadOnlyCopyStore implements DatabaseStore {
     this.engine.close();
   }
 
-  keepRescued(): Promise<void> {
+  keepAside(): Promise<void> {
     return this.reset();
   }
 
-  async rescued(): Promise<string | undefined> {
+  async aside(): Promise<string | undefined> {
     return undefined;
   }
 
-  async forgetRescued(): Promise<void> {
+  async dropAside(): Promise<void> {
     // nothing was kept
   }
 }

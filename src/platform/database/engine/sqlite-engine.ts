@@ -51,24 +51,24 @@ export class SqliteEngine {
     this.underSavepoint('script', () => this.db.checkRc(this.sqlite3.capi.sqlite3_exec(this.db, sql, 0, 0, 0)));
   }
 
-  /** Runs the statements in order under a savepoint: all apply, or none. */
-  runBatch(statements: readonly SqlStatement[]): void {
-    this.underSavepoint('batch', () => {
-      for (const { sql, params } of statements) this.run(sql, params);
-    });
+  /** Runs the statements in order under a savepoint: all apply, or none. Gives each one's result. */
+  runBatch(statements: readonly SqlStatement[]): SqlResultSet[] {
+    return this.underSavepoint('batch', () => statements.map(({ sql, params }) => this.run(sql, params)));
   }
 
-  private underSavepoint(kind: string, body: () => void): void {
+  private underSavepoint<T>(kind: string, body: () => T): T {
     const name = `${kind}_${++this.savepoints}`;
     this.db.exec(`savepoint ${name}`);
+    let result: T;
     try {
-      body();
+      result = body();
     } catch (error) {
       this.db.exec(`rollback to ${name}`);
       this.db.exec(`release ${name}`);
       throw error;
     }
     this.db.exec(`release ${name}`);
+    return result;
   }
 
   /**

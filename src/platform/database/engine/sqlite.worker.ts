@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { CLEARED_MESSAGE, DatabaseStore, ImageBackedStore, PoolStore, ReadOnlyCopyStore, forgottenDatabase, refusalOf, storedDatabase } from './database-store';
-import { SqlError, SqlErrorData, StorageRefusal } from '../sql-database';
+import { SqlError, SqlErrorData, StorageRefusal, asideKey } from '../sql-database';
 import { Sqlite3, toSqlErrorData } from './sqlite-engine';
 import { DB_LOCK_NAME, OPEN_AT_START, OPEN_RETRY_MS, OPEN_RETRY_STEP_MS, SAHPOOL_NAME, WorkerNotice, WorkerRequest, WorkerResponse } from '../sqlite-protocol';
 import { startupMark } from '../../startup-marks';
@@ -282,20 +282,21 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
       requireStore().engine.runScript(request.sql);
       await requireStore().afterRequest();
       return { id: request.id, ok: true };
-    case 'batch':
-      requireStore().engine.runBatch(request.statements);
+    case 'batch': {
+      const results = requireStore().engine.runBatch(request.statements);
       await requireStore().afterRequest();
-      return { id: request.id, ok: true };
+      return { id: request.id, ok: true, results };
+    }
     case 'reset':
       await requireStore().reset();
       return { id: request.id, ok: true };
-    case 'keep-rescued':
-      await requireStore().keepRescued(request.text);
+    case 'keep-aside':
+      await requireStore().keepAside(asideKey(request.key), request.text);
       return { id: request.id, ok: true };
-    case 'rescued':
-      return { id: request.id, ok: true, text: await requireStore().rescued() };
-    case 'forget-rescued':
-      await requireStore().forgetRescued();
+    case 'aside':
+      return { id: request.id, ok: true, text: await requireStore().aside(asideKey(request.key)) };
+    case 'drop-aside':
+      await requireStore().dropAside(asideKey(request.key));
       return { id: request.id, ok: true };
     case 'close':
       await close();
