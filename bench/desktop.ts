@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { BrowserContext } from 'playwright-core';
 import { waitForOfflineCache } from '../e2e/offline-cache';
-import { SCHEMA } from '../src/service/schema';
+import { SCHEMA } from '../src/service/bootstrap/schema';
 import { ROW, detailFigures, firstRows, mealFigures, rowCount, scrollAppend, settled, typeSearch } from './app-actions';
 import { DESKTOP_VIEWPORT, Phase, benchContext, record } from './harness';
 

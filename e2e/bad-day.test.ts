@@ -8,9 +8,11 @@ import {
   MARKED,
   newContext,
   openApp,
+  openFood,
   openReadyApp,
   runSql,
   star,
+  tapTab,
   waitForRows,
   waitForTabs,
   waitPastMark,
@@ -206,14 +208,14 @@ describe('the site data deleted while the app is open', () => {
 
     await star(page, 'Abacaxi, cru').click();
     await written(page);
-    // The file system lost its file with the rest: the data is made again, and the user told. IndexedDB gets the whole image again.
-    const kept = image ? ['Abacate, cru', 'Abacaxi, cru'] : ['Abacaxi, cru'];
+    // The file system lost its file with the rest: the data is made again with the star the app showed, and the user told. IndexedDB gets the whole image again.
+    const kept = ['Abacate, cru', 'Abacaxi, cru'];
     await expect.poll(() => marked(page)).toEqual(kept);
     expect(dialogs).toEqual(
       image
         ? []
         : [
-            'Os dados do Alvetra foram apagados deste navegador enquanto o app estava aberto e foram criados de novo. Os favoritos marcados antes disso se perderam.',
+            'Os dados do Alvetra foram apagados deste navegador enquanto o app estava aberto e foram criados de novo. O app guardou de novo o que tinha aberto: 1 favorito.',
           ],
     );
     await star(page, 'Abacaxi, polpa, congelada').click();
@@ -224,6 +226,44 @@ describe('the site data deleted while the app is open', () => {
     await waitForRows(page, 50);
     expect(await marked(page)).toEqual([...kept, 'Abacaxi, polpa, congelada']);
     expect(dialogs).toHaveLength(image ? 0 : 1);
+    await context.close();
+  });
+
+  it('in the file system, with a meal edit first: the meals shown before are stored, the edit is kept and the list lists its 50 rows', async () => {
+    const context = await modeContext(false);
+    const { page, dialogs } = await openReadyApp(context);
+    const detail = page.locator('page-alimento-detail');
+    const meal = page.locator('page-refeicao');
+    await openFood(page, 'Abacate, cru');
+    await detail.locator('.add-to-meal').click();
+    await expect.poll(() => detail.locator('.meal-count').innerText()).toBe('1');
+    await tapTab(page, 'Alimentos');
+    await openFood(page, 'Abacaxi, cru');
+    await detail.locator('.add-to-meal').click();
+    await expect.poll(() => detail.locator('.meal-count').innerText()).toBe('2');
+    await detail.locator('.meal-button').click();
+    const grams = meal.locator('.meal-food input');
+    await grams.first().waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(baseUrl()).origin, storageTypes: 'all' });
+
+    await grams.nth(1).fill('250');
+    await expect
+      .poll(() => dialogs)
+      .toEqual([
+        'Os dados do Alvetra foram apagados deste navegador enquanto o app estava aberto e foram criados de novo. O app guardou de novo o que tinha aberto: 1 refeição.',
+      ]);
+    await tapTab(page, 'Alimentos');
+    await waitForRows(page, 50);
+    await page.reload();
+    await waitForTabs(page);
+    await waitForRows(page, 50);
+    await tapTab(page, 'Detalhe');
+    await detail.locator('.meal-button').click();
+    await grams.first().waitFor();
+    expect(await grams.evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value))).toEqual(['100', '250']);
+    expect(await meal.locator('.meal-food h2').allInnerTexts()).toEqual(['Abacate, cru', 'Abacaxi, cru']);
+    expect(dialogs).toHaveLength(1);
     await context.close();
   });
 });

@@ -11,7 +11,7 @@ import { SqlRow } from '../../src/platform/database';
 import { OPEN_AT_START, WorkerMessage, WorkerRequestBody } from '../../src/platform/database/sqlite-protocol';
 import { DATA_VERSION } from '../../src/service/data-version';
 import { listingStatement } from '../../src/service/listing';
-import { SCHEMA } from '../../src/service/schema';
+import { SCHEMA } from '../../src/service/bootstrap/schema';
 
 /** The app's worker bundle, by its hashed name, set at build. */
 declare const WORKER_URL: string;

@@ -28,6 +28,7 @@ import { ClipboardPort, ShareSheet } from '../platform/share';
 import { SplashScreenPort, StatusBarPort } from '../platform/shell';
 import { BrowserPersistentStorage, PersistentStorage } from '../platform/storage';
 import { AppSettled } from '../service/app-settled';
+import { DATABASE_FEATURE_PROVIDERS } from './database-features';
 
 /** Every service once for the whole app, created on first request. */
 export const appConfig: ApplicationConfig = {
@@ -69,6 +70,7 @@ export const appConfig: ApplicationConfig = {
     { provide: FileSaver, useClass: DownloadFileSaver },
     { provide: PersistentStorage, useClass: BrowserPersistentStorage },
     { provide: PendingFavourites, useClass: LocalPendingFavourites },
+    ...DATABASE_FEATURE_PROVIDERS,
     // The share plug-in's web code loads once the app is usable, before the offline
     // cache starts filling and holding requests: a share tap never waits for it.
     provideAppInitializer(() => {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { OrmConnection } from '../data/orm-connection';
 import { AssetReader } from '../platform/asset-reader';
 import { PlatformReady } from '../platform/platform-ready';
 import { DatabaseScriptImporter, PendingFavourites, SqlDatabase, SqlDatabaseService, SqlError, SqlScriptImporter } from '../platform/database';
@@ -7,7 +6,9 @@ import { MemorySqlDatabaseService } from '../platform/database/memory-sql-databa
 import { DATA_SCRIPT, MemoryPendingFavourites, ScriptReader, testInjector } from '../testing/fakes';
 import { AlimentoItem } from './alimento-item';
 import { AlvetraProvider } from './alvetra-provider';
-import { MEAL_SCHEMA, SCHEMA } from './schema';
+import { DATA_SERVICES } from '../testing/data-services';
+import { SCHEMA } from './bootstrap/schema';
+import { RefeicaoTables } from './refeicao/refeicao-tables';
 
 /** Runs the real script, then whatever `after` adds on the same connection. */
 class ScriptThenImporter extends DatabaseScriptImporter {
@@ -34,8 +35,7 @@ async function start({ before = [], reader = new ScriptReader(), importer = new 
   let fire!: () => void;
   const ready = new Promise<void>((resolve) => (fire = resolve));
   const t = testInjector([
-    OrmConnection,
-    AlvetraProvider,
+    ...DATA_SERVICES,
     { provide: PlatformReady, useValue: { ready: () => ready } },
     { provide: AssetReader, useValue: reader },
     { provide: SqlScriptImporter, useValue: importer },
@@ -251,7 +251,7 @@ async function storedImage(favourites: number[], meals: string[] = []): Promise<
   for (const statement of SCHEMA) await db.executeSql(statement);
   await db.executeScript(DATA_SCRIPT);
   await db.executeSql(`update TC_DS set fav=1 where rowid in (${favourites.join(',')})`);
-  for (const statement of [...MEAL_SCHEMA, ...meals]) await db.executeSql(statement);
+  for (const statement of [...new RefeicaoTables().schema, ...meals]) await db.executeSql(statement);
   return db.engine.exportImage();
 }
 
@@ -451,9 +451,8 @@ describe('AlvetraProvider after the site data was deleted under it', () => {
     const [row] = await provider.searchAlimento(0, 0, 6);
     const item = { ...row, fav: 1, tipo_ds: '', s_energia: '', s_ref: '', class: '' } as AlimentoItem;
     await expect(provider.setFavorito(item)).resolves.toBe(true);
-    expect(messages).toEqual([
-      'Os dados do Alvetra foram apagados deste navegador enquanto o app estava aberto e foram criados de novo. Os favoritos marcados antes disso se perderam.',
-    ]);
+    // The app held no favourite, and no meal of the user's: nothing else to say.
+    expect(messages).toEqual(['Os dados do Alvetra foram apagados deste navegador enquanto o app estava aberto e foram criados de novo.']);
     expect(await rows('select count(*) n from TC_DS')).toEqual([{ n: 597 }]);
     expect(await favourites(rows)).toEqual([{ rowid: 7 }]);
     expect(relisted).toBe(1);

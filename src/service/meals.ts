@@ -3,17 +3,11 @@ import { BehaviorSubject, Observable } from 'rxjs';
 import { tipoDs } from '../catalogue/catalogue';
 import { MealPart } from '../catalogue/totals';
 import { OrmConnection } from '../data/orm-connection';
-import { RescuedMeal } from './damaged-database';
+import { DEFAULT_MEAL_NAME, Refeicao } from './refeicao/refeicao-rows';
+
+export { DEFAULT_MEAL_NAME, Refeicao };
+import { RefeicaoTables } from './refeicao/refeicao-tables';
 import { ComposicaoRow } from './rows';
-
-/** The name a meal gets when the user gives none. */
-export const DEFAULT_MEAL_NAME = 'Refeição';
-
-export class Refeicao {
-  rowid!: number;
-  nome!: string;
-  atual!: number;
-}
 
 /** A food of a meal, with its group and, where the data still has the food, its composition for 100 g. */
 export interface MealFood extends MealPart {
@@ -65,13 +59,6 @@ function mealInsertion(nome: string, atual: number, foods: readonly MealAddition
   ];
 }
 
-/** Puts back the meals a rebuild rescued, where the new database has none yet (so a rebuild run again adds none twice). */
-export async function restoreMeals(orm: OrmConnection, meals: readonly RescuedMeal[]): Promise<void> {
-  if (meals.length === 0) return;
-  if (Number(await orm.Query('select count(*) from REFEICAO').ExecuteScalar()) > 0) return;
-  await orm.Batch(meals.flatMap((meal) => mealInsertion(meal.nome, meal.atual, meal.foods)));
-}
-
 /** The statements that make `meal` the current one. */
 const chosen = (meal: number): [string, object] => ['update REFEICAO set atual = (rowid = @meal)', { meal }];
 /** The statements that make the meal inserted last the current one. */
@@ -87,6 +74,7 @@ const NEWEST_CHOSEN: [string, object] = ['update REFEICAO set atual = (rowid = (
 @Injectable({ providedIn: 'root' })
 export class Refeicoes {
   private readonly orm = inject(OrmConnection);
+  private readonly tables = inject(RefeicaoTables);
   private readonly counted = new BehaviorSubject<number>(0);
   private queue: Promise<unknown> = Promise.resolve();
   /** Grams of a food whose write waits its turn. */
@@ -125,7 +113,7 @@ export class Refeicoes {
       return waiting.written;
     }
     const typed = { centigramas, written: Promise.resolve() };
-    typed.written = this.serial(async () => {
+    typed.written = this.writing(async () => {
       this.typedGrams.delete(item);
       await this.orm.Query('update REFEICAO_ALIMENTO set centigramas=@centigramas where rowid=@item', { item, centigramas: typed.centigramas }).Execute();
     });
@@ -145,7 +133,7 @@ export class Refeicoes {
   }
 
   rename(meal: number, nome: string): Promise<void> {
-    return this.serial(async () => {
+    return this.writing(async () => {
       await this.orm.Query('update REFEICAO set nome=@nome where rowid=@meal', { meal, nome }).Execute();
     });
   }
@@ -210,16 +198,28 @@ export class Refeicoes {
     }
   }
 
-  /** Runs `work` once the calls before it are done. */
+  /** Runs `work` once the tables are ready and the calls before it are done. */
   private serial<T>(work: () => Promise<T>): Promise<T> {
-    const next = this.queue.catch(() => undefined).then(work);
+    const next = this.queue
+      .catch(() => undefined)
+      .then(() => this.tables.whenReady)
+      .then(work);
     this.queue = next;
     return next;
   }
 
+  /** A change of the meals: what the app holds of them is read again once it is written. */
+  private writing<T>(work: () => Promise<T>): Promise<T> {
+    return this.serial(async () => {
+      const done = await work();
+      await this.tables.read(this.orm).catch((error: unknown) => console.log('meals not read again', error));
+      return done;
+    });
+  }
+
   /** A change of what the current meal holds: the count follows, written or not. */
   private changing<T>(work: () => Promise<T>): Promise<T> {
-    return this.serial(() => work().finally(() => this.count()));
+    return this.writing(() => work().finally(() => this.count()));
   }
 }
 

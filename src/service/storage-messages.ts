@@ -1,5 +1,6 @@
 import { errorJson } from '../data/error-json';
 import { SqlError, StorageInfo } from '../platform/database';
+import { KeptWords } from './database-feature';
 
 const FULL = 'O armazenamento deste aparelho está cheio.';
 
@@ -45,17 +46,49 @@ export function storageNotice(storage: StorageInfo): string | undefined {
   }
 }
 
-/** After a damaged database was replaced by a fresh import: how many favourites and meals were kept. */
-export function rebuiltNotice(favourites: number, meals: number): string {
-  const kept =
-    favourites === 0 ? 'Nenhum favorito pôde ser recuperado.' : favourites === 1 ? '1 favorito foi mantido.' : `${favourites} favoritos foram mantidos.`;
-  const mealsKept = meals === 0 ? '' : meals === 1 ? ' 1 refeição foi mantida.' : ` ${meals} refeições foram mantidas.`;
-  return `Os dados do Alvetra neste aparelho estavam danificados e foram recriados. ${kept}${mealsKept}`;
+/** What a notice counts of a feature's rows: how it names them, and how many. */
+export interface KeptCount {
+  words: KeptWords;
+  count: number;
 }
 
-/** After the site's data was deleted while the app was open, and imported again. */
-export const CLEARED_NOTICE =
-  'Os dados do Alvetra foram apagados deste navegador enquanto o app estava aberto e foram criados de novo. Os favoritos marcados antes disso se perderam.';
+const counted = (n: number, { one, many }: Pick<KeptWords, 'one' | 'many'>) => `${n} ${n === 1 ? one : many}`;
+
+/** "a", "a e b", "a, b e c". */
+function listed(items: readonly string[]): string {
+  return items.length < 2 ? items.join('') : `${items.slice(0, -1).join(', ')} e ${items.at(-1)}`;
+}
+
+const FAVORITOS: KeptWords = { one: 'favorito', many: 'favoritos', feminine: false };
+
+/** After a damaged database was replaced by a fresh import: how many favourites and rows of each feature were kept. */
+export function rebuiltNotice(favourites: number, kept: readonly KeptCount[] = []): string {
+  const wasKept = (count: number, words: KeptWords) => {
+    const verb = count === 1 ? (words.feminine ? 'foi mantida' : 'foi mantido') : words.feminine ? 'foram mantidas' : 'foram mantidos';
+    return `${counted(count, words)} ${verb}.`;
+  };
+  const favouritesKept = favourites === 0 ? 'Nenhum favorito pôde ser recuperado.' : wasKept(favourites, FAVORITOS);
+  const rows = kept.filter(({ count }) => count > 0).map(({ words, count }) => ` ${wasKept(count, words)}`);
+  return `Os dados do Alvetra neste aparelho estavam danificados e foram recriados. ${favouritesKept}${rows.join('')}`;
+}
+
+/**
+ * After the site's data was deleted while the app was open and made again:
+ * what the app held and wrote back (`favourites` undefined where it held
+ * none it knew of), and what it could not.
+ */
+export function clearedNotice(favourites: number | undefined, back: readonly KeptCount[], lost: readonly KeptWords[]): string {
+  const items = [
+    ...(favourites ? [counted(favourites, FAVORITOS)] : []),
+    ...back.filter(({ count }) => count > 0).map(({ words, count }) => counted(count, words)),
+  ];
+  return [
+    'Os dados do Alvetra foram apagados deste navegador enquanto o app estava aberto e foram criados de novo.',
+    ...(items.length > 0 ? [`O app guardou de novo o que tinha aberto: ${listed(items)}.`] : []),
+    ...(favourites === undefined ? ['Os favoritos marcados antes disso se perderam.'] : []),
+    ...lost.map(({ many, feminine }) => `Não foi possível guardar de novo ${feminine ? 'as' : 'os'} ${many}.`),
+  ].join(' ');
+}
 
 /** A change that could not be written: what, and why (in words where the storage is full). */
 function notSaved(head: string, error: unknown): string {

@@ -1,17 +1,16 @@
 import { Injector, Provider } from '@angular/core';
-import { OrmConnection } from '../data/orm-connection';
 import { AssetReader } from '../platform/asset-reader';
 import { PlatformReady } from '../platform/platform-ready';
 import { DatabaseScriptImporter, SqlScriptImporter } from '../platform/database';
 import { AlvetraProvider } from '../service/alvetra-provider';
+import { DATA_SERVICES } from './data-services';
 import { ScriptReader, testInjector } from './fakes';
 
 /** The app's services over an in-memory database freshly filled from the data script, once the data service is ready. */
 export async function readyInjector(providers: Provider[] = []): Promise<Injector> {
   const { injector } = testInjector([
     ...providers,
-    OrmConnection,
-    AlvetraProvider,
+    ...DATA_SERVICES,
     { provide: PlatformReady, useValue: { ready: () => Promise.resolve() } },
     { provide: AssetReader, useValue: new ScriptReader() },
     { provide: SqlScriptImporter, useClass: DatabaseScriptImporter },

@@ -1,7 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { SCHEMA } from '../../../service/schema';
+import { SCHEMA } from '../../../service/bootstrap/schema';
 import { DATA_SCRIPT } from '../../../testing/fakes';
 import { ImageBackedStore, refusalOf, storageError } from './database-store';
 import { ImageStore } from './image-store';

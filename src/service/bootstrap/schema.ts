@@ -9,16 +9,6 @@ export const SCHEMA = [
   'create table if not exists TC_1 (Umidade int,EnergiaKcal int,EnergiaKj int,Proteina int,Lipideos int,Colesterol int,Carboidrato int,FibraAlimentar int,Cinzas int, Calcio int,Magnesio int,Manganes int,Fosforo int,Ferro int,Sodio int,Potassio int,Cobre int,Zinco int,Retinol int,RE int,RAE int,Tiamina int,Riboflavina int,Piridoxina int,Niacina int,VitaminaC int,GorduraSat int,GorduraInsat int,GorduraPolisat int,GorduraTrans int)',
 ] as const;
 
-/**
- * The user's meals, their foods kept by name as favourites are: tables of
- * their own, made after the data (a re-import drops only the data's tables).
- */
-export const MEAL_SCHEMA = [
-  'create table if not exists REFEICAO (nome text not null, atual int not null default 0)',
-  'create table if not exists REFEICAO_ALIMENTO (refeicao int not null, DS text not null, centigramas int not null)',
-  'create index if not exists REFEICAO_ALIMENTO_IDX ON REFEICAO_ALIMENTO (refeicao)',
-] as const;
-
 export interface SchemaPart {
   name: string;
   kind: 'table' | 'index';

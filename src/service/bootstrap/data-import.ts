@@ -1,0 +1,100 @@
+import { Injectable, inject } from '@angular/core';
+import { OrmSession } from '../../data/orm-session';
+import { AssetReader } from '../../platform/asset-reader';
+import { SqlError, SqlScriptImporter } from '../../platform/database';
+import { DATABASE_FEATURES } from '../database-feature';
+import { DATA_VERSION } from '../data-version';
+import { Favoritos } from '../favoritos';
+import { FavoritoRow } from '../rows';
+import { DATA_TABLES, SCHEMA } from './schema';
+import { StartFailure } from '../storage-messages';
+
+export const DATA_SCRIPT_PATH = '../assets/db.sql';
+
+/** The data script's first line: the version it stores. */
+const SCRIPT_FIRST_LINE = `insert into TC_0 (version) values(${DATA_VERSION});`;
+
+/** A failure already shown to the user by the layer that met it. */
+export class ReportedFailure extends Error {}
+
+/** The data script could not be read and nothing is stored: the start can be tried again. */
+export class DataNotDownloaded extends ReportedFailure {}
+
+/** A body that is not the data script of this version. */
+class NotTheDataScript extends Error {
+  constructor() {
+    super(`${DATA_SCRIPT_PATH} does not begin with the line of data version ${DATA_VERSION}`);
+    this.name = 'DataScriptError';
+  }
+}
+
+/** The failure of reading the data script, which has a message of its own. */
+export class ScriptReadFailure extends Error {
+  constructor(cause: unknown) {
+    super('data script not read', { cause });
+  }
+}
+
+/** What a failed start could not download, if that is why it failed. */
+export function startFailureOf(error: unknown): StartFailure | undefined {
+  if (error instanceof DataNotDownloaded) return 'data';
+  return error instanceof SqlError && error.kind === 'download' ? 'wasm' : undefined;
+}
+
+/**
+ * The data's tables made and filled: the schema, and the import of the data
+ * script inside the caller's transaction, with the favourites marked again
+ * by name and each feature's step after it.
+ */
+@Injectable({ providedIn: 'root' })
+export class DataImport {
+  private readonly assets = inject(AssetReader);
+  private readonly importer = inject(SqlScriptImporter);
+  private readonly favoritos = inject(Favoritos);
+  private readonly features = inject(DATABASE_FEATURES, { optional: true }) ?? [];
+
+  /** The data's three tables and the name index, where missing. */
+  async createSchema(orm: OrmSession): Promise<void> {
+    await Promise.all(SCHEMA.map((statement) => orm.Query(statement).Execute()));
+  }
+
+  /** Every feature's tables, where missing. */
+  async createFeatureTables(orm: OrmSession): Promise<void> {
+    await Promise.all(this.features.flatMap((feature) => feature.schema.map((statement) => orm.Query(statement).Execute())));
+  }
+
+  /**
+   * Drops the data's tables and imports the script, then marks the
+   * favourites again: `favourites` by name (rescued, or held), or those the
+   * database has now. Run inside a transaction the caller opened.
+   */
+  async reimport(orm: OrmSession, favourites: readonly string[] | undefined): Promise<void> {
+    const favoritos = favourites ? favourites.map((DS) => Object.assign(new FavoritoRow(), { DS })) : await this.favoritos.saved(orm);
+    // Only the data's tables: the features' stay as they are, their rows kept by name.
+    for (const table of DATA_TABLES) await orm.ExecuteRaw(`drop table if exists ${table}`);
+    await this.createSchema(orm);
+    const script = await this.assets.readText(DATA_SCRIPT_PATH).catch((error: unknown) => {
+      throw new ScriptReadFailure(error);
+    });
+    // A server that answers with something else (a page of its own) gives no data.
+    if (!script.startsWith(SCRIPT_FIRST_LINE)) throw new ScriptReadFailure(new NotTheDataScript());
+    const importStart = performance.now();
+    await this.importer.importSqlToDb(orm.Database, script);
+    performance.measure('alvetra:import', { start: importStart });
+    // Several updates report their own failure and then complete without a value.
+    if ((await this.favoritos.importFav(orm, favoritos)) === undefined) throw new ReportedFailure('favourites not marked again');
+    for (const feature of this.features) await feature.imported?.(orm);
+  }
+
+  /** `reimport` in a transaction of its own: the old data, or the new. */
+  async reimportAtomically(orm: OrmSession, favourites: readonly string[] | undefined): Promise<void> {
+    await orm.ExecuteRaw('begin');
+    try {
+      await this.reimport(orm, favourites);
+      await orm.ExecuteRaw('commit');
+    } catch (error) {
+      await orm.ExecuteRaw('rollback').catch((rollbackError: unknown) => console.log('rollback', rollbackError));
+      throw error;
+    }
+  }
+}

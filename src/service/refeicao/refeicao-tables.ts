@@ -1,0 +1,114 @@
+import { Injectable } from '@angular/core';
+import { OrmSession } from '../../data/orm-session';
+import { DatabaseFeature, KeptData } from '../database-feature';
+import { ALL_ITEMS, ALL_MEALS, DEFAULT_MEAL_NAME, Refeicao, RefeicaoGuardada, RefeicaoItem } from './refeicao-rows';
+
+/**
+ * The user's meals, their foods kept by name as favourites are: tables of
+ * their own, made after the data (a re-import drops only the data's tables).
+ */
+const REFEICAO_SCHEMA = [
+  'create table if not exists REFEICAO (nome text not null, atual int not null default 0)',
+  'create table if not exists REFEICAO_ALIMENTO (refeicao int not null, DS text not null, centigramas int not null)',
+  'create index if not exists REFEICAO_ALIMENTO_IDX ON REFEICAO_ALIMENTO (refeicao)',
+] as const;
+
+function isMeal(value: unknown): value is RefeicaoGuardada {
+  const meal = value as Partial<RefeicaoGuardada> | null;
+  const rowid = (n: unknown) => n === undefined || Number.isSafeInteger(n);
+  return (
+    typeof meal?.nome === 'string' &&
+    typeof meal.atual === 'number' &&
+    rowid(meal.rowid) &&
+    Array.isArray(meal.foods) &&
+    meal.foods.every((food) => typeof food?.DS === 'string' && Number.isSafeInteger(food.centigramas) && rowid(food.rowid))
+  );
+}
+
+/** The statements that put the meals back with their rowids (numbered anew where a rescue has none), so what the screens hold still names them. */
+function restoration(meals: readonly RefeicaoGuardada[]): [string, object][] {
+  const numbered = meals.every((meal) => meal.rowid !== undefined && meal.foods.every((food) => food.rowid !== undefined));
+  let item = 0;
+  return meals.flatMap((meal, i): [string, object][] => {
+    const refeicao = numbered ? meal.rowid! : i + 1;
+    return [
+      ['insert into REFEICAO (rowid, nome, atual) values (@refeicao, @nome, @atual)', { refeicao, nome: meal.nome, atual: meal.atual }],
+      ...meal.foods.map((food): [string, object] => [
+        'insert into REFEICAO_ALIMENTO (rowid, refeicao, DS, centigramas) values (@rowid, @refeicao, @DS, @centigramas)',
+        { rowid: numbered ? food.rowid! : ++item, refeicao, DS: food.DS, centigramas: food.centigramas },
+      ]),
+    ];
+  });
+}
+
+/**
+ * The meals' tables as the bootstrap carries them: made after the data,
+ * rescued from a damaged database, put back after a rebuild or a storage
+ * cleared under the app from what the app holds, which is read once the
+ * database is ready and again after every change of the meals.
+ */
+@Injectable({ providedIn: 'root' })
+export class RefeicaoTables implements DatabaseFeature {
+  readonly schema = REFEICAO_SCHEMA;
+  private meals: RefeicaoGuardada[] | undefined;
+  private readied!: () => void;
+  /** Settles once the tables are first ready, with a current meal: the meals' reads never need to make one. */
+  readonly whenReady = new Promise<void>((resolve) => (this.readied = resolve));
+
+  readonly kept: KeptData<RefeicaoGuardada[]> = {
+    key: 'meals',
+    words: { one: 'refeição', many: 'refeições', feminine: true },
+    rescue: (orm) => this.readable(orm),
+    parse: (value) => (Array.isArray(value) ? value.filter(isMeal) : undefined),
+    count: (meals) => meals.filter((meal) => meal.foods.length > 0 || meal.nome !== DEFAULT_MEAL_NAME).length,
+    restore: (orm, meals) => this.restore(orm, meals),
+    held: () => this.meals,
+  };
+
+  /**
+   * Reads what the app holds, and makes the current meal where there is
+   * none (a first start, a rebuild): the reads are asked for at once, and
+   * the write only where it is needed, as a store saved whole after each
+   * commit would save a write that changed nothing.
+   */
+  async ready(orm: OrmSession): Promise<void> {
+    try {
+      const [meals] = await Promise.all([orm.Query('select count(*) from REFEICAO').ExecuteScalar(), this.read(orm)]);
+      if (Number(meals) > 0) return;
+      // Not twice where another start made it meanwhile (the data made again under the app).
+      await orm.Query('insert into REFEICAO (nome, atual) select @nome, 1 where not exists (select 1 from REFEICAO)', { nome: DEFAULT_MEAL_NAME }).Execute();
+      await this.read(orm);
+    } finally {
+      this.readied();
+    }
+  }
+
+  /** Reads the meals again, as the database holds them now: after every change of the meals. */
+  async read(orm: OrmSession): Promise<void> {
+    this.meals = await this.readable(orm);
+  }
+
+  /** The meals a damaged database still gives whole; none where their tables do not read. */
+  private async readable(orm: OrmSession): Promise<RefeicaoGuardada[]> {
+    try {
+      const meals = await orm.Query(ALL_MEALS).ToList(Refeicao);
+      const items = await orm.Query(ALL_ITEMS).ToList(RefeicaoItem);
+      return meals.map(({ rowid, nome, atual }) => ({
+        rowid,
+        nome,
+        atual,
+        foods: items.filter((item) => item.refeicao === rowid).map(({ rowid, DS, centigramas }) => ({ rowid, DS, centigramas })),
+      }));
+    } catch (error) {
+      console.log('meals not readable', error);
+      return [];
+    }
+  }
+
+  /** Where the new database has no meal yet: a rebuild cut off after this put them back, and runs again. */
+  private async restore(orm: OrmSession, meals: readonly RefeicaoGuardada[]): Promise<void> {
+    if (meals.length === 0) return;
+    if (Number(await orm.Query('select count(*) from REFEICAO').ExecuteScalar()) > 0) return;
+    await orm.Batch(restoration(meals));
+  }
+}
