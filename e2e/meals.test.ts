@@ -29,10 +29,10 @@ const COLUMN = { EnergiaKcal: 1, Proteina: 3, Sodio: 14, Tiamina: 21 } as const;
 function reference(foods: readonly [string, number][], column: keyof typeof COLUMN, decimals: number): string {
   let sum = 0n;
   let traces = 0;
-  for (const [name, centigrams] of foods) {
+  for (const [name, centigramas] of foods) {
     const value = TABLE.get(name)![COLUMN[column]];
     if (value === -1) traces++;
-    else if (value >= 0) sum += BigInt(value) * BigInt(centigrams);
+    else if (value >= 0) sum += BigInt(value) * BigInt(centigramas);
   }
   if (sum === 0n && traces > 0) return 'Tr';
   const hundredths = (sum + 5000n) / 10000n;

@@ -11,8 +11,8 @@ describe('readGrams', () => {
     ['100,25', 10_025],
     ['5000', 500_000],
     ['007', 700],
-  ])('reads %j as %i hundredths of a gram', (text, centigrams) => {
-    expect(readGrams(text)).toEqual({ centigrams });
+  ])('reads %j as %i hundredths of a gram', (text, centigramas) => {
+    expect(readGrams(text)).toEqual({ centigramas });
   });
 
   it.each([
@@ -41,7 +41,7 @@ describe('gramsText', () => {
     [5, '0,05'],
     [10_025, '100,25'],
     [10_050, '100,5'],
-  ])('%i hundredths of a gram read %s', (centigrams, text) => {
-    expect(gramsText(centigrams)).toBe(text);
+  ])('%i hundredths of a gram read %s', (centigramas, text) => {
+    expect(gramsText(centigramas)).toBe(text);
   });
 });

@@ -8,7 +8,7 @@ const GRAMS = /^(\d+)(?:[.,](\d{1,2}))?$/;
  * A weight typed in grams, in hundredths of a gram: "150", "1,5" and "1.5"
  * all read. Anything else gives the short pt-BR reason shown by the field.
  */
-export function readGrams(text: string): { centigrams: number } | { error: string } {
+export function readGrams(text: string): { centigramas: number } | { error: string } {
   const typed = text.trim();
   if (typed === '') return { error: 'Digite a quantidade em gramas.' };
   if (typed.startsWith('-')) return { error: 'A quantidade não pode ser negativa.' };
@@ -17,16 +17,16 @@ export function readGrams(text: string): { centigrams: number } | { error: strin
   if (/^\d+[.,]\d{3,}$/.test(typed)) return { error: 'Use no máximo duas casas decimais.' };
   const match = GRAMS.exec(typed);
   if (!match) return { error: 'Use só números, como 150 ou 1,5.' };
-  const centigrams = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
-  if (centigrams === 0) return { error: 'A quantidade deve ser maior que zero.' };
-  if (centigrams > MAX_GRAMS * 100) return { error: `No máximo ${MAX_GRAMS} g.` };
-  return { centigrams };
+  const centigramas = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+  if (centigramas === 0) return { error: 'A quantidade deve ser maior que zero.' };
+  if (centigramas > MAX_GRAMS * 100) return { error: `No máximo ${MAX_GRAMS} g.` };
+  return { centigramas };
 }
 
 /** Hundredths of a gram as grams with a decimal comma and no trailing zeros: 15000 is "150", 150 is "1,5". */
-export function gramsText(centigrams: number): string {
-  const whole = Math.floor(centigrams / 100);
-  const rest = centigrams % 100;
+export function gramsText(centigramas: number): string {
+  const whole = Math.floor(centigramas / 100);
+  const rest = centigramas % 100;
   if (rest === 0) return String(whole);
   return `${whole},${String(rest).padStart(2, '0').replace(/0$/, '')}`;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DATA_SCRIPT } from '../testing/fakes';
 import { DETAIL_ROWS, Tc1Column } from './catalogue';
 import { detailPercent, detailText } from './format';
-import { MealPart, energyShares, mealTotals } from './totals';
+import { Parcela, energyShares, refeicaoTotals } from './totals';
 
 const COLUMNS = [...DATA_SCRIPT.matchAll(/^insert into TC_1\(([^)]*)\)/gm)][0][1].split(',') as Tc1Column[];
 /** Every food of the data script: its stored values by column. */
@@ -10,18 +10,18 @@ const FOODS = [...DATA_SCRIPT.matchAll(/^insert into TC_1\([^)]*\) values \(([^)
   (m) => Object.fromEntries(m[1].split(',').map((v, i) => [COLUMNS[i], Number(v)])) as Record<Tc1Column, number>,
 );
 
-const line = (parts: MealPart[], label: string) => {
-  const found = mealTotals(parts).find((l) => l.nutriente.ds === label);
+const line = (parts: Parcela[], label: string) => {
+  const found = refeicaoTotals(parts).find((l) => l.nutriente.ds === label);
   if (!found) throw new Error(`no line ${label}`);
   return { text: found.text, percent: found.percent, missing: found.missing };
 };
-const food = (values: Partial<Record<Tc1Column, number>>, grams: number): MealPart => ({ centigrams: Math.round(grams * 100), values });
+const food = (values: Partial<Record<Tc1Column, number>>, grams: number): Parcela => ({ centigramas: Math.round(grams * 100), values });
 
-describe('mealTotals', () => {
+describe('refeicaoTotals', () => {
   it('of one food at 100 g writes every line as the detail screen does, for all 597 foods', () => {
     expect(FOODS).toHaveLength(597);
     for (const values of FOODS) {
-      const lines = mealTotals([{ centigrams: 10_000, values }]);
+      const lines = refeicaoTotals([{ centigramas: 10_000, values }]);
       expect(lines.map((l) => [l.text, l.percent])).toEqual(
         DETAIL_ROWS.map((n) => [detailText(values[n.detailColumn], 100, n.tp), detailPercent(values[n.detailColumn] * 100, n.ref)]),
       );
@@ -40,7 +40,7 @@ describe('mealTotals', () => {
     ['no food with the value', [food({ Ferro: -2 }, 100), food({}, 50)], 'Ferro', { text: '', percent: '', missing: 2 }],
     [
       'a food of unknown composition',
-      [{ centigrams: 10_000, values: undefined }, food({ Ferro: 150 }, 100)],
+      [{ centigramas: 10_000, values: undefined }, food({ Ferro: 150 }, 100)],
       'Ferro',
       { text: '1,5', percent: ' / 15,0(%VD)', missing: 1 },
     ],

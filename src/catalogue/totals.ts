@@ -2,8 +2,8 @@ import { DETAIL_ROWS, Nutriente, Tc1Column } from './catalogue';
 import { TRACE, fixedText } from './format';
 
 /** A food of a meal: its grams in hundredths of a gram, and its stored values for 100 g (none when its composition is unknown). */
-export interface MealPart {
-  centigrams: number;
+export interface Parcela {
+  centigramas: number;
   values: Readonly<Partial<Record<Tc1Column, number>>> | undefined;
 }
 
@@ -33,14 +33,14 @@ const tenths = (ref: number) => Math.round(ref * 10);
  */
 const isShare = (n: Nutriente) => n.md === '%';
 
-function totalLine(nutriente: Nutriente, parts: readonly MealPart[]): TotalLine {
-  // Σ value × centigrams: hundredths of the unit per 100 g times hundredths of a gram, exact integers.
+function totalLine(nutriente: Nutriente, parts: readonly Parcela[]): TotalLine {
+  // Σ value × centigramas: hundredths of the unit per 100 g times hundredths of a gram, exact integers.
   let sum = 0;
   let weight = 0;
   let known = 0;
   let traces = 0;
   let missing = 0;
-  for (const { centigrams, values } of parts) {
+  for (const { centigramas, values } of parts) {
     const v = values?.[nutriente.detailColumn];
     if (v === undefined || (v < 0 && v !== TRACE)) {
       missing++;
@@ -48,8 +48,8 @@ function totalLine(nutriente: Nutriente, parts: readonly MealPart[]): TotalLine 
     }
     known++;
     if (v === TRACE) traces++;
-    else sum += v * centigrams;
-    weight += centigrams;
+    else sum += v * centigramas;
+    weight += centigramas;
   }
   if (known === 0) return { nutriente, text: '', percent: '', missing };
   if (sum === 0 && traces > 0) return { nutriente, text: 'Tr', percent: '', missing };
@@ -65,7 +65,7 @@ function totalLine(nutriente: Nutriente, parts: readonly MealPart[]): TotalLine 
 }
 
 /** The 27 lines of a meal's totals, in the detail screen's order, each rounded once from exact sums. */
-export function mealTotals(parts: readonly MealPart[]): TotalLine[] {
+export function refeicaoTotals(parts: readonly Parcela[]): TotalLine[] {
   return DETAIL_ROWS.map((nutriente) => totalLine(nutriente, parts));
 }
 
@@ -90,12 +90,12 @@ const SOURCES: readonly [keyof EnergyShares, Tc1Column][] = [
  * kcal per gram, as a share of the three together. Traces and missing
  * values count as 0. The shares are rounded so that they add up to 100.
  */
-export function energyShares(parts: readonly MealPart[]): EnergyShares | undefined {
+export function energyShares(parts: readonly Parcela[]): EnergyShares | undefined {
   const kcal = SOURCES.map(([source, column]) => {
     let sum = 0;
-    for (const { centigrams, values } of parts) {
+    for (const { centigramas, values } of parts) {
       const v = values?.[column] ?? 0;
-      if (v > 0) sum += v * centigrams;
+      if (v > 0) sum += v * centigramas;
     }
     return { source, kcal: sum * KCAL_PER_GRAM[source] };
   });

@@ -7,7 +7,7 @@ import { RecordingMessageBox } from '../testing/fakes';
 import { readyInjector } from '../testing/provider';
 import { alimentoItem } from './alimento-item';
 import { AlvetraProvider } from './alvetra-provider';
-import { Refeicoes } from './meals';
+import { Refeicoes } from './refeicao/refeicoes';
 
 /**
  * The site's data deleted under the app, as the worker answers it: once
@@ -63,7 +63,7 @@ const FIRST_CALLS: [string, (s: Services) => Promise<unknown>, typeof MEALS][] =
   ],
   [
     'a meal edit',
-    async ({ meals }) => meals.setGrams((await meals.opened()).foods[0].rowid, 20_000),
+    async ({ meals }) => meals.setGramas((await meals.aberta()).alimentos[0].rowid, 20_000),
     [{ ...MEALS[0], centigramas: 20_000 }, MEALS[1], MEALS[2]],
   ],
   [
@@ -71,7 +71,7 @@ const FIRST_CALLS: [string, (s: Services) => Promise<unknown>, typeof MEALS][] =
     ({ meals }) => meals.add([{ DS: 'Abacate, cru', centigramas: 5_000 }]),
     [MEALS[0], MEALS[1], { nome: 'Almoço', atual: 1, DS: 'Abacate, cru', centigramas: 5_000 }, MEALS[2]],
   ],
-  ['a meal read', ({ meals }) => meals.opened(), MEALS],
+  ['a meal read', ({ meals }) => meals.aberta(), MEALS],
   ['a search', ({ provider }) => provider.searchParecidos('pao', true), MEALS],
 ];
 
@@ -95,7 +95,7 @@ describe('the site data deleted under the app', () => {
       await meals.create('Lanche');
       await meals.add([{ DS: 'Abacaxi, cru', centigramas: 12_050 }]);
       await meals.choose(almoco.rowid);
-      await meals.opened();
+      await meals.aberta();
       expect(await rows(STORED_MEALS)).toEqual(MEALS);
       const [abacaxi] = await provider.searchAlimento(0, 0, 1);
       await provider.setFavorito({ ...alimentoItem(abacaxi, '', ''), fav: 1 });

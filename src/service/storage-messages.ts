@@ -101,7 +101,7 @@ export function favoriteNotSaved(error: unknown): string {
 }
 
 /** A change of a meal that could not be written. */
-export function mealNotSaved(error: unknown): string {
+export function refeicaoNotSaved(error: unknown): string {
   return notSaved('Não foi possível guardar a refeição.', error);
 }
 

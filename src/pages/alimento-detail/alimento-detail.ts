@@ -22,8 +22,8 @@ import { Dialogs } from '../../platform/dialogs';
 import { whenIdle } from '../../platform/idle';
 import { MessageBox } from '../../platform/message-box';
 import { AlvetraProvider } from '../../service/alvetra-provider';
-import { Refeicoes } from '../../service/meals';
-import { mealNotSaved } from '../../service/storage-messages';
+import { Refeicoes } from '../../service/refeicao/refeicoes';
+import { refeicaoNotSaved } from '../../service/storage-messages';
 import { TabScreens } from '../../service/tab-screens';
 import { TabVisibility } from '../../service/tab-visibility';
 import { EnergyBar } from '../energy-bar/energy-bar';
@@ -107,7 +107,7 @@ export class AlimentoDetailPage implements OnDestroy {
       void this.dialogs.toast(addedText(asked.additions, meal.nome), 2000);
     } catch (error) {
       console.log('addToMeal', error);
-      this.messageBox.alert(mealNotSaved(error));
+      this.messageBox.alert(refeicaoNotSaved(error));
     }
   }
 
@@ -117,7 +117,7 @@ export class AlimentoDetailPage implements OnDestroy {
    * fails, the screen reads again and says why.
    */
   openMeal(): Promise<void> {
-    const opened = this.meals.opened().then(
+    const opened = this.meals.aberta().then(
       (meal) => ({ opened: meal }),
       () => ({}),
     );

@@ -1,7 +1,7 @@
 import { DETAIL_ROWS, DETAIL_SECTIONS, Nutriente, Tc1Column } from '../../catalogue/catalogue';
 import { gramsText, readGrams } from '../../catalogue/grams';
 import { EnergyShares, energyShares } from '../../catalogue/totals';
-import { MealAddition } from '../../service/meals';
+import { Adicao } from '../../service/refeicao/refeicao-rows';
 import { NO_VALUE, detailPercent, detailText } from '../../catalogue/format';
 import { AlimentoItem } from '../../service/alimento-item';
 import { ComposicaoRow } from '../../service/rows';
@@ -180,10 +180,10 @@ export class DetailModel {
    * The foods shown, at the grams in the portion field, as additions to the
    * current meal; where the field holds no weight, why nothing is added.
    */
-  mealAdditions(): { additions: MealAddition[] } | { error: string } {
+  mealAdditions(): { additions: Adicao[] } | { error: string } {
     const read = readGrams(String(this.porcao.valor));
     if ('error' in read) return { error: `Nada foi adicionado à refeição. Porção: ${read.error}` };
-    return { additions: this.itens.map(({ DS }) => ({ DS, centigramas: read.centigrams })) };
+    return { additions: this.itens.map(({ DS }) => ({ DS, centigramas: read.centigramas })) };
   }
 
   /** Where the energy of the one food shown comes from; none while comparing. */
@@ -195,7 +195,7 @@ export class DetailModel {
         const entry = line.itens[0];
         if (entry) values[DETAIL_ROWS[line.id - 1].detailColumn] = entry.vl_ref;
       }
-    return energyShares([{ centigrams: 100 * DEFAULT_PORTION, values }]);
+    return energyShares([{ centigramas: 100 * DEFAULT_PORTION, values }]);
   }
 
   shareText(): string {
@@ -226,7 +226,7 @@ const NEGATIVE = /^\s*-\s*\d/;
 const NEGATIVE_PORTION = 'A porção não pode ser negativa.';
 
 /** What the confirmation says of foods added to a meal. */
-export function addedText(additions: readonly MealAddition[], meal: string): string {
+export function addedText(additions: readonly Adicao[], meal: string): string {
   const grams = gramsText(additions[0]?.centigramas ?? 0);
   return additions.length === 1
     ? `${additions[0].DS} (${grams} g) adicionado à refeição "${meal}".`

@@ -14,11 +14,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Dialogs } from '../../platform/dialogs';
 import { FileSaver } from '../../platform/file-save';
 import { MessageBox } from '../../platform/message-box';
-import { OpenedMeal, Refeicoes } from '../../service/meals';
+import { RefeicaoAberta } from '../../service/refeicao/refeicao-rows';
+import { Refeicoes } from '../../service/refeicao/refeicoes';
 import { EnergyBar } from '../energy-bar/energy-bar';
 import { TextSharing } from '../text-sharing';
-import { FoodView, MealModel } from './meal-model';
-import { missingText } from './meal-text';
+import { AlimentoView, RefeicaoModel } from './refeicao-model';
+import { missingText } from './refeicao-text';
 
 /** The current meal: its foods at their own grams, and what they add up to. Pushed on the "Detalhe" tab's stack. */
 @Component({
@@ -34,8 +35,8 @@ export class RefeicaoPage implements OnInit {
   private readonly fileSaver = inject(FileSaver);
   private readonly messageBox = inject(MessageBox);
 
-  readonly model = new MealModel({
-    meals: inject(Refeicoes),
+  readonly model = new RefeicaoModel({
+    refeicoes: inject(Refeicoes),
     alert: (text) => this.messageBox.alert(text),
     confirm: (title, message, confirmText) =>
       new Promise((answer) => {
@@ -51,15 +52,15 @@ export class RefeicaoPage implements OnInit {
   readonly missingText = missingText;
 
   /** Navigation parameter, set by the stack when the screen is made: the meal as read beforehand. */
-  opened?: OpenedMeal;
+  opened?: RefeicaoAberta;
 
   ngOnInit(): void {
     if (this.opened) this.model.show(this.opened);
     else void this.model.open();
   }
 
-  onGrams(view: FoodView, event: Event): void {
-    void this.model.editGrams(view, String((event.target as HTMLIonInputElement).value ?? ''));
+  onGramas(view: AlimentoView, event: Event): void {
+    void this.model.editGramas(view, String((event.target as HTMLIonInputElement).value ?? ''));
   }
 
   onName(event: Event): void {

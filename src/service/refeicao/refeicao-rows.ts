@@ -1,5 +1,9 @@
+import { tipoDs } from '../../catalogue/catalogue';
+import { Parcela } from '../../catalogue/totals';
+import { ComposicaoRow } from '../rows';
+
 /** The name a meal gets when the user gives none. */
-export const DEFAULT_MEAL_NAME = 'Refeição';
+export const NOME_PADRAO = 'Refeição';
 
 /** A meal as stored: its name and whether it is the current one. */
 export class Refeicao {
@@ -16,6 +20,27 @@ export class RefeicaoItem {
   centigramas!: number;
 }
 
+/** A food of a meal with its group and, where the data still has the food, its composition for 100 g. */
+export interface RefeicaoAlimento extends Parcela {
+  /** The row of the food in the meal. */
+  rowid: number;
+  DS: string;
+  tipo_ds: string;
+}
+
+/** What the meal screen shows: the current meal (none only where the tables could not be made), every meal, and the current one's foods. */
+export interface RefeicaoAberta {
+  refeicao: Refeicao | undefined;
+  refeicoes: Refeicao[];
+  alimentos: RefeicaoAlimento[];
+}
+
+/** A food to add: by name, at a weight in hundredths of a gram. */
+export interface Adicao {
+  DS: string;
+  centigramas: number;
+}
+
 /** A meal as a rescue keeps it: its name, whether it is the current one, its foods by name; each with its rowid (a rescue of an older version has none). */
 export interface RefeicaoGuardada {
   rowid?: number;
@@ -26,3 +51,25 @@ export interface RefeicaoGuardada {
 
 export const ALL_MEALS = 'select rowid, nome, atual from REFEICAO order by rowid';
 export const ALL_ITEMS = 'select rowid, refeicao, DS, centigramas from REFEICAO_ALIMENTO order by rowid';
+/** The current meal: the one marked, or else the first. */
+export const CURRENT_MEAL = 'select rowid, nome, atual from REFEICAO order by atual desc, rowid limit 1';
+
+/** A food of a meal read with its composition (the columns of `TC_1`), its group, and its own rowid as `item`. */
+export class RefeicaoAlimentoRow extends ComposicaoRow {
+  item!: number;
+  DS!: string;
+  centigramas!: number;
+  tipo!: number | null;
+}
+
+export const MEAL_FOODS =
+  'select REFEICAO_ALIMENTO.rowid item, REFEICAO_ALIMENTO.DS DS, centigramas, TC_DS.tipo tipo, TC_1.* ' +
+  'from REFEICAO_ALIMENTO left join TC_DS on TC_DS.DS = REFEICAO_ALIMENTO.DS left join TC_1 on TC_1.rowid = TC_DS.rowid ' +
+  'where refeicao = @refeicao order by REFEICAO_ALIMENTO.rowid';
+
+export function refeicaoAlimento(row: RefeicaoAlimentoRow): RefeicaoAlimento {
+  const { item, DS, centigramas, tipo, ...composition } = row;
+  // A food gone from the data (renamed in new data) keeps its grams and has no values.
+  const values = tipo === null ? undefined : composition;
+  return { rowid: item, DS, centigramas, tipo_ds: tipo === null ? '' : tipoDs(tipo), values };
+}

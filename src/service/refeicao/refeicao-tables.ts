@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { OrmSession } from '../../data/orm-session';
 import { DatabaseFeature, KeptData } from '../database-feature';
-import { ALL_ITEMS, ALL_MEALS, DEFAULT_MEAL_NAME, Refeicao, RefeicaoGuardada, RefeicaoItem } from './refeicao-rows';
+import { ALL_ITEMS, ALL_MEALS, NOME_PADRAO, Refeicao, RefeicaoGuardada, RefeicaoItem } from './refeicao-rows';
 
 /**
  * The user's meals, their foods kept by name as favourites are: tables of
@@ -60,7 +60,7 @@ export class RefeicaoTables implements DatabaseFeature {
     words: { one: 'refeição', many: 'refeições', feminine: true },
     rescue: (orm) => this.readable(orm),
     parse: (value) => (Array.isArray(value) ? value.filter(isMeal) : undefined),
-    count: (meals) => meals.filter((meal) => meal.foods.length > 0 || meal.nome !== DEFAULT_MEAL_NAME).length,
+    count: (meals) => meals.filter((meal) => meal.foods.length > 0 || meal.nome !== NOME_PADRAO).length,
     restore: (orm, meals) => this.restore(orm, meals),
     held: () => this.meals,
   };
@@ -76,7 +76,7 @@ export class RefeicaoTables implements DatabaseFeature {
       const [meals] = await Promise.all([orm.Query('select count(*) from REFEICAO').ExecuteScalar(), this.read(orm)]);
       if (Number(meals) > 0) return;
       // Not twice where another start made it meanwhile (the data made again under the app).
-      await orm.Query('insert into REFEICAO (nome, atual) select @nome, 1 where not exists (select 1 from REFEICAO)', { nome: DEFAULT_MEAL_NAME }).Execute();
+      await orm.Query('insert into REFEICAO (nome, atual) select @nome, 1 where not exists (select 1 from REFEICAO)', { nome: NOME_PADRAO }).Execute();
       await this.read(orm);
     } finally {
       this.readied();

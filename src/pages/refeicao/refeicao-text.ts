@@ -1,6 +1,6 @@
 import { DETAIL_SECTIONS } from '../../catalogue/catalogue';
-import { TotalLine, mealTotals } from '../../catalogue/totals';
-import { MealFood } from '../../service/meals';
+import { TotalLine, refeicaoTotals } from '../../catalogue/totals';
+import { RefeicaoAlimento } from '../../service/refeicao/refeicao-rows';
 import { gramsText } from '../../catalogue/grams';
 
 export interface TotalSection {
@@ -14,28 +14,28 @@ export function totalSections(lines: readonly TotalLine[]): TotalSection[] {
 }
 
 /** What a total leaves out: the foods without a value for it. */
-export function missingText(line: TotalLine, foods: number): string {
+export function missingText(line: TotalLine, alimentos: number): string {
   if (line.missing === 0) return '';
-  return line.missing === foods ? 'sem valor nos alimentos' : `sem valor em ${line.missing} de ${foods} alimentos`;
+  return line.missing === alimentos ? 'sem valor nos alimentos' : `sem valor em ${line.missing} de ${alimentos} alimentos`;
 }
 
 /** The grams of all the foods, as the texts write them. */
-export const totalGrams = (foods: readonly MealFood[]) => gramsText(foods.reduce((sum, food) => sum + food.centigrams, 0));
+export const totalGramas = (alimentos: readonly RefeicaoAlimento[]) => gramsText(alimentos.reduce((sum, alimento) => sum + alimento.centigramas, 0));
 
 /** The meal as plain text, in the detail share's style: the foods with their grams, then the totals with %VD. */
-export function mealShareText(nome: string, foods: readonly MealFood[]): string {
+export function refeicaoShareText(nome: string, alimentos: readonly RefeicaoAlimento[]): string {
   let text = `Alvetra\n\nRefeição: ${nome}\n\n`;
-  foods.forEach((food, k) => {
-    text += `${k + 1}-${food.DS}\n(${food.tipo_ds})\n${gramsText(food.centigrams)} gramas\n`;
+  alimentos.forEach((alimento, k) => {
+    text += `${k + 1}-${alimento.DS}\n(${alimento.tipo_ds})\n${gramsText(alimento.centigramas)} gramas\n`;
   });
-  text += `\nTotal: ${totalGrams(foods)} gramas\n\n`;
-  for (const { heading, lines } of totalSections(mealTotals(foods))) {
+  text += `\nTotal: ${totalGramas(alimentos)} gramas\n\n`;
+  for (const { heading, lines } of totalSections(refeicaoTotals(alimentos))) {
     if (heading !== '') text += `\n${heading}\n`;
     for (const line of lines) {
       const { ds, md, ref } = line.nutriente;
       text += `${ds}\n`;
       if (ref > 0) text += `(ref. diária: ${String(ref)}${md})\n`;
-      const missing = missingText(line, foods.length);
+      const missing = missingText(line, alimentos.length);
       text += `${line.text}(${md})${line.percent}${missing ? ` (${missing})` : ''}\n`;
     }
   }
@@ -55,12 +55,14 @@ const row = (fields: readonly string[]) => fields.map(field).join(';');
  * food at its grams and a total row, the nutrients in the detail order
  * with their units in the header.
  */
-export function mealCsv(foods: readonly MealFood[]): string {
-  const nutrients = mealTotals([]).map((line) => line.nutriente);
+export function refeicaoCsv(alimentos: readonly RefeicaoAlimento[]): string {
+  const nutrients = refeicaoTotals([]).map((line) => line.nutriente);
   const lines = [
     row(['Alimento', 'Grupo', 'Quantidade (g)', ...nutrients.map((n) => `${n.ds} (${n.md})`)]),
-    ...foods.map((food) => row([food.DS, food.tipo_ds, gramsText(food.centigrams), ...mealTotals([food]).map((line) => line.text)])),
-    row(['Total', '', totalGrams(foods), ...mealTotals(foods).map((line) => line.text)]),
+    ...alimentos.map((alimento) =>
+      row([alimento.DS, alimento.tipo_ds, gramsText(alimento.centigramas), ...refeicaoTotals([alimento]).map((line) => line.text)]),
+    ),
+    row(['Total', '', totalGramas(alimentos), ...refeicaoTotals(alimentos).map((line) => line.text)]),
   ];
   return `\uFEFF${lines.join('\r\n')}\r\n`;
 }

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { OrmConnection } from '../../data/orm-connection';
 import { SqlError } from '../../platform/database';
-import { Refeicoes } from '../../service/meals';
+import { Refeicoes } from '../../service/refeicao/refeicoes';
 import { readyInjector } from '../../testing/provider';
-import { MealModel, csvFileName } from './meal-model';
+import { RefeicaoModel, csvFileName } from './refeicao-model';
 
 let meals: Refeicoes;
 let orm: OrmConnection;
@@ -11,9 +11,9 @@ let alerts: string[];
 let confirmations: boolean[];
 let saved: { fileName: string; text: string }[];
 
-function model(): MealModel {
-  return new MealModel({
-    meals,
+function model(): RefeicaoModel {
+  return new RefeicaoModel({
+    refeicoes: meals,
     alert: (text) => alerts.push(text),
     confirm: async () => confirmations.shift() ?? false,
     share: async () => undefined,
@@ -22,7 +22,7 @@ function model(): MealModel {
   });
 }
 
-const energia = (m: MealModel) => m.sections[0].lines.find((line) => line.nutriente.ds === 'Energia')?.text;
+const energia = (m: RefeicaoModel) => m.sections[0].lines.find((line) => line.nutriente.ds === 'Energia')?.text;
 
 beforeEach(async () => {
   const injector = await readyInjector([Refeicoes]);
@@ -37,70 +37,70 @@ beforeEach(async () => {
   ]);
 });
 
-describe('MealModel', () => {
+describe('RefeicaoModel', () => {
   it('shows the current meal with its foods, totals and energy shares', async () => {
     const m = model();
     await m.open();
-    expect(m.meal?.nome).toBe('Refeição');
-    expect(m.foods.map((v) => [v.food.DS, v.grams])).toEqual([
+    expect(m.refeicao?.nome).toBe('Refeição');
+    expect(m.alimentos.map((v) => [v.alimento.DS, v.gramas])).toEqual([
       ['Arroz, tipo 1, cozido', '150'],
       ['Feijão, carioca, cozido', '100'],
     ]);
     // 128 kcal × 1,5 + 76 kcal × 1 = 268 kcal.
     expect(energia(m)).toBe('268');
-    expect(m.totalGrams).toBe('250');
+    expect(m.totalGramas).toBe('250');
     expect(m.shares).toEqual({ proteina: 13, carboidrato: 84, gordura: 3 });
   });
 
   it('follows a weight at once and stores it; a text that is no weight says why and keeps the last grams', async () => {
     const m = model();
     await m.open();
-    const [arroz] = m.foods;
+    const [arroz] = m.alimentos;
     // 1,5 g of 128 kcal and 100 g of 76: 77,92 kcal, shown without decimals.
-    await m.editGrams(arroz, '1,5');
+    await m.editGramas(arroz, '1,5');
     expect(energia(m)).toBe('77');
     for (const text of ['', 'abc', '0', '-3', '6000']) {
-      await m.editGrams(arroz, text);
+      await m.editGramas(arroz, text);
       expect(arroz.error).not.toBe('');
       expect(energia(m)).toBe('77');
     }
-    await m.editGrams(arroz, '200');
+    await m.editGramas(arroz, '200');
     expect(arroz.error).toBe('');
     const again = model();
     await again.open();
-    expect(again.foods.map((v) => v.grams)).toEqual(['200', '100']);
+    expect(again.alimentos.map((v) => v.gramas)).toEqual(['200', '100']);
     expect(energia(again)).toBe('332');
   });
 
   it('says when a change was not written and shows what is stored', async () => {
     const m = model();
     await m.open();
-    meals.setGrams = () => Promise.reject(new SqlError('disk I/O error', 'full', 10));
-    await m.editGrams(m.foods[0], '300');
+    meals.setGramas = () => Promise.reject(new SqlError('disk I/O error', 'full', 10));
+    await m.editGramas(m.alimentos[0], '300');
     expect(alerts).toEqual(['Não foi possível guardar a refeição. O armazenamento deste aparelho está cheio. Libere espaço e tente de novo.']);
-    expect(m.foods[0].grams).toBe('150');
+    expect(m.alimentos[0].gramas).toBe('150');
     expect(energia(m)).toBe('268');
   });
 
   it('removes a food, renames, duplicates, chooses, and deletes only once confirmed', async () => {
     const m = model();
     await m.open();
-    await m.removeFood(m.foods[1]);
+    await m.removeAlimento(m.alimentos[1]);
     await m.rename('  Almoço ');
     await m.duplicate();
-    expect([m.meal?.nome, m.otherMeals.map((o) => o.nome), m.foods.length]).toEqual(['Almoço (cópia)', ['Almoço'], 1]);
+    expect([m.refeicao?.nome, m.outrasRefeicoes.map((o) => o.nome), m.alimentos.length]).toEqual(['Almoço (cópia)', ['Almoço'], 1]);
     await m.rename('');
-    expect(m.meal?.nome).toBe('Refeição');
+    expect(m.refeicao?.nome).toBe('Refeição');
     confirmations = [false];
     await m.remove();
-    expect(m.meals).toHaveLength(2);
+    expect(m.refeicoes).toHaveLength(2);
     confirmations = [true];
     await m.remove();
-    expect([m.meal?.nome, m.meals.length, m.foods.length]).toEqual(['Almoço', 1, 1]);
-    await m.newMeal();
-    expect([m.meal?.nome, m.foods.length]).toEqual(['Refeição', 0]);
-    await m.choose(m.otherMeals[0]);
-    expect(m.meal?.nome).toBe('Almoço');
+    expect([m.refeicao?.nome, m.refeicoes.length, m.alimentos.length]).toEqual(['Almoço', 1, 1]);
+    await m.novaRefeicao();
+    expect([m.refeicao?.nome, m.alimentos.length]).toEqual(['Refeição', 0]);
+    await m.choose(m.outrasRefeicoes[0]);
+    expect(m.refeicao?.nome).toBe('Almoço');
     expect(await orm.Query('select count(*) from REFEICAO').ExecuteScalar()).toBe(2);
   });
 

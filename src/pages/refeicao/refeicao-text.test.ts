@@ -1,19 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { MealFood } from '../../service/meals';
-import { mealCsv, mealShareText } from './meal-text';
+import { RefeicaoAlimento } from '../../service/refeicao/refeicao-rows';
+import { refeicaoCsv, refeicaoShareText } from './refeicao-text';
 
-const abacate: MealFood = {
+const abacate: RefeicaoAlimento = {
   rowid: 1,
   DS: 'Abacate, cru',
   tipo_ds: 'Frutas e derivados',
-  centigrams: 15_000,
+  centigramas: 15_000,
   values: { Umidade: 8380, EnergiaKcal: 9600, Proteina: 120, Sodio: -1, VitaminaC: 869, Retinol: -2 },
 };
-const semDados: MealFood = { rowid: 2, DS: 'Prato "da casa"; especial', tipo_ds: '', centigrams: 5_050, values: undefined };
+const semDados: RefeicaoAlimento = { rowid: 2, DS: 'Prato "da casa"; especial', tipo_ds: '', centigramas: 5_050, values: undefined };
 
-describe('mealShareText', () => {
+describe('refeicaoShareText', () => {
   it('lists the foods with their grams, then every total with its reference, %VD and the foods it lacks', () => {
-    const text = mealShareText('Almoço', [abacate, semDados]);
+    const text = refeicaoShareText('Almoço', [abacate, semDados]);
     expect(
       text.startsWith(
         'Alvetra\n\nRefeição: Almoço\n\n1-Abacate, cru\n(Frutas e derivados)\n150 gramas\n2-Prato "da casa"; especial\n()\n50,5 gramas\n\nTotal: 200,5 gramas\n\n',
@@ -26,9 +26,9 @@ describe('mealShareText', () => {
   });
 });
 
-describe('mealCsv', () => {
+describe('refeicaoCsv', () => {
   it('writes a UTF-8 spreadsheet with a byte order mark, ";" fields, decimal commas, a row per food and a total', () => {
-    const [header, first, second, total, end] = mealCsv([abacate, semDados]).split('\r\n');
+    const [header, first, second, total, end] = refeicaoCsv([abacate, semDados]).split('\r\n');
     expect(
       header.startsWith(
         '\uFEFFAlimento;Grupo;Quantidade (g);Umidade (%);Energia (kcal);FibraAlimentar (g);Cinzas (g);Carboidrato (g);Proteína (g);Vitamina A (mcg)',
