@@ -10,17 +10,11 @@ import { BootOverlay, PageBootOverlay } from '../platform/boot-overlay';
 import { BrowserHistory, WindowBrowserHistory } from '../platform/browser-history';
 import { CapacitorSplashScreen, CapacitorStatusBar } from '../platform/capacitor-shell';
 import { CapacitorClipboard, CapacitorShareSheet } from '../platform/capacitor-share';
-import {
-  DatabaseScriptImporter,
-  LocalPendingFavourites,
-  PendingFavourites,
-  SqlDatabaseService,
-  SqlScriptImporter,
-  WorkerSqlDatabaseService,
-} from '../platform/database';
+import { DatabaseScriptImporter, SqlDatabaseService, SqlScriptImporter, WorkerSqlDatabaseService } from '../platform/database';
 import { Dialogs } from '../platform/dialogs';
 import { DownloadFileSaver, FileSaver } from '../platform/file-save';
 import { IonicBackButton, IonicDialogs, IonicPlatformReady } from '../platform/ionic-adapters';
+import { LocalPendingFavourites } from '../platform/local-pending-favourites';
 import { MessageBox, WindowMessageBox } from '../platform/message-box';
 import { SERVICE_WORKER_DELAY_MS, serviceWorkerWanted } from '../platform/offline';
 import { PlatformReady } from '../platform/platform-ready';
@@ -28,6 +22,7 @@ import { ClipboardPort, ShareSheet } from '../platform/share';
 import { SplashScreenPort, StatusBarPort } from '../platform/shell';
 import { BrowserPersistentStorage, PersistentStorage } from '../platform/storage';
 import { AppSettled } from '../service/app-settled';
+import { PendingFavourites } from '../service/pending-favourites';
 import { DATABASE_FEATURE_PROVIDERS } from './database-features';
 
 /** Every service once for the whole app, created on first request. */

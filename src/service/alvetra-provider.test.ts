@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AssetReader } from '../platform/asset-reader';
 import { PlatformReady } from '../platform/platform-ready';
-import { DatabaseScriptImporter, PendingFavourites, SqlDatabase, SqlDatabaseService, SqlError, SqlScriptImporter } from '../platform/database';
+import { DatabaseScriptImporter, SqlDatabase, SqlDatabaseService, SqlError, SqlScriptImporter } from '../platform/database';
+import { PendingFavourites } from './pending-favourites';
 import { MemorySqlDatabaseService } from '../platform/database/memory-sql-database';
 import { DATA_SCRIPT, MemoryPendingFavourites, ScriptReader, testInjector } from '../testing/fakes';
 import { AlimentoItem } from './alimento-item';

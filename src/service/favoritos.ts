@@ -3,8 +3,9 @@ import { BehaviorSubject, Observable } from 'rxjs';
 import { OrmConnection } from '../data/orm-connection';
 import { OrmSession } from '../data/orm-session';
 import { MessageBox } from '../platform/message-box';
-import { latestFlags, PendingFavourites, SqlResultSet } from '../platform/database';
+import { SqlResultSet } from '../platform/database';
 import { AlimentoItem } from './alimento-item';
+import { PendingFavourites, latestFlags } from './pending-favourites';
 import { FavoritoRow } from './rows';
 import { favoriteNotSaved } from './storage-messages';
 

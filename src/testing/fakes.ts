@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { Injector, Provider } from '@angular/core';
 import { AssetReadError, AssetReader } from '../platform/asset-reader';
 import { MessageBox } from '../platform/message-box';
-import { PendingFavourites, PendingFlag, SqlDatabaseService } from '../platform/database';
+import { SqlDatabaseService } from '../platform/database';
+import { PendingFavourites, PendingFlag } from '../service/pending-favourites';
 import { MemorySqlDatabaseService } from '../platform/database/memory-sql-database';
 
 /** Records every message box instead of blocking. */

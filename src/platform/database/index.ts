@@ -20,5 +20,4 @@ export {
   isDamage,
 } from './sql-database';
 export { DatabaseScriptImporter, SqlScriptImporter } from './sql-script-importer';
-export { LocalPendingFavourites, PendingFavourites, type PendingFlag, latestFlags } from './pending-favourites';
 export { WorkerSqlDatabaseService, startDatabase } from './worker-sql-database';

@@ -3,7 +3,8 @@ import { IDBFactory } from 'fake-indexeddb';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SCHEMA } from '../../../service/bootstrap/schema';
 import { DATA_SCRIPT } from '../../../testing/fakes';
-import { ImageBackedStore, refusalOf, storageError } from './database-store';
+import { refusalOf, storageError } from './database-store';
+import { ImageBackedStore } from './image-backed-store';
 import { ImageStore } from './image-store';
 import { Sqlite3 } from './sqlite-engine';
 
