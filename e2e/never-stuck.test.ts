@@ -27,6 +27,8 @@ declare global {
   interface Window {
     /** Set when the page was shown again from the back/forward cache. */
     __restored: boolean;
+    /** Each pop of a tab's stack: true where it was animated. */
+    __pops: boolean[];
   }
 }
 
@@ -211,25 +213,42 @@ describe('a new listing', () => {
 });
 
 describe('back right after a tap', () => {
-  it('50 ms after the tap on the filter closes the options screen, or it never opens, and the app stays', async () => {
-    const context = await newContext(browser(), 'block');
-    const { page } = await openReadyApp(context);
-    // A phone's pace: the screen's transition starts later than 50 ms after the tap.
-    await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const appUrl = page.url();
-    await page.locator(`${LIST} .filter-button`).click();
-    await page.waitForTimeout(50);
-    await page.goBack({ waitUntil: 'commit' });
-    await page.waitForTimeout(1500);
-    expect(page.url()).toBe(appUrl);
-    expect(await page.locator('page-alimento-options').count()).toBe(0);
-    expect(await selectedTab(page)).toBe('Alimentos');
-    expect(await listRows(page)).toHaveLength(50);
-    // The app's first entry is the one left: one more back leaves the app.
-    await page.goBack({ waitUntil: 'commit' });
-    await expect.poll(() => page.url()).not.toBe(appUrl);
-    await context.close();
-  });
+  it.each([50, 300])(
+    '%i ms after the tap on the filter closes the options screen without a transition of its own, or it never opens, and the app stays',
+    async (delay) => {
+      const context = await newContext(browser(), 'block');
+      // Every pop of a tab's stack, and whether it was animated.
+      await context.addInitScript(() => {
+        window.__pops = [];
+        void customElements.whenDefined('ion-nav').then((nav) => {
+          const { pop } = nav.prototype as HTMLIonNavElement;
+          (nav.prototype as HTMLIonNavElement).pop = function (this: HTMLIonNavElement, ...args: Parameters<HTMLIonNavElement['pop']>) {
+            window.__pops.push(args[0]?.animated !== false);
+            return pop.apply(this, args);
+          };
+        });
+      });
+      const { page } = await openReadyApp(context);
+      // A phone's pace: the screen's transition starts later than 50 ms after the tap.
+      await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const appUrl = page.url();
+      await page.locator(`${LIST} .filter-button`).click();
+      await page.waitForTimeout(delay);
+      await page.goBack({ waitUntil: 'commit' });
+      await page.locator('page-alimento-options').waitFor({ state: 'detached', timeout: 15_000 });
+      await page.waitForTimeout(1500);
+      expect(page.url()).toBe(appUrl);
+      expect(await page.locator('page-alimento-options').count()).toBe(0);
+      // Never pushed, or closed at once once in: no second transition after the one under way.
+      expect((await page.evaluate(() => window.__pops)).filter((animated) => animated)).toEqual([]);
+      expect(await selectedTab(page)).toBe('Alimentos');
+      expect(await listRows(page)).toHaveLength(50);
+      // The app's first entry is the one left: one more back leaves the app.
+      await page.goBack({ waitUntil: 'commit' });
+      await expect.poll(() => page.url()).not.toBe(appUrl);
+      await context.close();
+    },
+  );
 });
 
 describe('the copy confirmation', () => {

@@ -5,6 +5,8 @@ import { BehaviorSubject, Observable, distinctUntilChanged, map, skipWhile } fro
 export const TABS = ['alimentos', 'favoritos', 'detalhe', 'sobre'] as const;
 export type TabName = (typeof TABS)[number];
 
+export const isTab = (name: string): name is TabName => (TABS as readonly string[]).includes(name);
+
 /**
  * Which tab is shown. A tab's root screen stays alive while other tabs are
  * shown, so it learns here when it becomes the visible one and when it stops.

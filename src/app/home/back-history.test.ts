@@ -2,6 +2,8 @@ import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { BrowserHistory } from '../../platform/browser-history';
 import { BackHistory } from './back-history';
+import { TABS as TAB_NAMES } from '../../service/tab-visibility';
+import { TabScreens } from '../../service/tab-screens';
 import { HomeFlow } from './home-flow';
 
 const later = (action: () => void) => setTimeout(action, 0);
@@ -67,6 +69,7 @@ function app(history = new SessionHistory()) {
   const log: string[] = [];
   let alerts = 0;
   const stacks = [1, 1, 1, 1];
+  const screens = new TabScreens();
   let hardwareBack: (() => void) | undefined;
   const flow: HomeFlow = new HomeFlow({
     showLoading: async () => ({ dismiss: async () => undefined }),
@@ -77,7 +80,11 @@ function app(history = new SessionHistory()) {
     },
     exitApp: () => log.push('exit'),
     closeAlert: () => later(() => alertEvent(alerts - 1)),
-    popScreen: (tab) => later(() => stackEvent(tab, stacks[tab] - 1)),
+    screensAbove: (tab) => screens.above(TAB_NAMES[tab]),
+    popScreen: (tab) => {
+      screens.close(TAB_NAMES[tab]);
+      later(() => stackEvent(tab, stacks[tab] - 1));
+    },
     showStartFailure: () => undefined,
     retryStart: () => undefined,
   });
@@ -91,9 +98,9 @@ function app(history = new SessionHistory()) {
     flow.alertsShown(count);
     backHistory.sync();
   };
-  const stackEvent = (tab: number, screens: number) => {
-    stacks[tab] = screens;
-    flow.screensChanged(tab, screens);
+  const stackEvent = (tab: number, count: number) => {
+    stacks[tab] = count;
+    screens.entering(TAB_NAMES[tab], count);
     backHistory.sync();
   };
   const state = new BehaviorSubject<number | undefined>(undefined);

@@ -1,11 +1,14 @@
 import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import { TabScreens } from '../../service/tab-screens';
+import { TABS } from '../../service/tab-visibility';
 import { HomeFlow, IMPORT_TEXT, LOADING_TEXT } from './home-flow';
 
 /** Records what the home screen would do; overlays open and close as in the framework, later. */
 function harness() {
   const log: string[] = [];
   let back: (() => void) | undefined;
+  const screens = new TabScreens();
   const flow = new HomeFlow({
     showLoading: async (text) => {
       await Promise.resolve();
@@ -27,13 +30,17 @@ function harness() {
     },
     exitApp: () => log.push('exit'),
     closeAlert: () => log.push('close alert'),
-    popScreen: (tab) => log.push(`pop ${tab}`),
+    screensAbove: (tab) => screens.above(TABS[tab]),
+    popScreen: (tab) => {
+      log.push(`pop ${tab}`);
+      screens.close(TABS[tab]);
+    },
     showStartFailure: (text) => log.push(text === undefined ? 'failure hidden' : `failure ${text}`),
     retryStart: () => log.push('retry'),
   });
   const state = new BehaviorSubject<number | undefined>(undefined);
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-  return { flow, state, log, settle, back: () => back?.() };
+  return { flow, screens, state, log, settle, back: () => back?.() };
 }
 
 describe('HomeFlow', () => {
@@ -112,20 +119,27 @@ describe('HomeFlow', () => {
     expect(h.log).toEqual(actions);
   });
 
-  it.each<[string, (flow: HomeFlow) => void, number, string[]]>([
+  /** A push on "Alimentos" whose code never comes. */
+  const asked = (s: TabScreens) => void s.push('alimentos', { push: async () => undefined, pop: async () => undefined }, () => new Promise(() => undefined));
+  /** A push on "Alimentos" whose code is in and whose transition never ends. */
+  const pushing = async (s: TabScreens) => {
+    void s.push('alimentos', { push: () => new Promise(() => undefined), pop: async () => undefined }, async () => class {});
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  it.each<[string, (flow: HomeFlow, screens: TabScreens) => void | Promise<void>, number, string[]]>([
     ['a note on "Detalhe"', (f) => (f.tabSelected(2), f.alertsShown(1)), 2, ['close alert', 'tab 0', 'exit']],
-    ['the options screen', (f) => f.screensChanged(0, 2), 1, ['pop 0', 'exit']],
-    ['the options screen asked for, before its transition', (f) => f.screenPushing(0), 1, ['pop 0', 'exit']],
-    ['the options screen asked for, then entering', (f) => (f.screenPushing(0), f.screensChanged(0, 2)), 1, ['pop 0', 'exit']],
-    ['"Favoritos" over the options screen', (f) => (f.screensChanged(0, 2), f.tabSelected(1)), 2, ['tab 0', 'pop 0', 'exit']],
-    ['an alert over the options screen', (f) => (f.screensChanged(0, 2), f.alertsShown(1)), 2, ['close alert', 'pop 0', 'exit']],
-    ['"Sobre" with a screen on its own stack', (f) => (f.tabSelected(3), f.screensChanged(3, 2)), 2, ['pop 3', 'tab 0', 'exit']],
+    ['the options screen', (_, s) => s.entering('alimentos', 2), 1, ['pop 0', 'exit']],
+    ['the options screen asked for, before its transition', (_, s) => asked(s), 1, ['pop 0', 'exit']],
+    ['the options screen asked for, then entering', async (_, s) => (await pushing(s), s.entering('alimentos', 2)), 1, ['pop 0', 'exit']],
+    ['"Favoritos" over the options screen', (f, s) => (s.entering('alimentos', 2), f.tabSelected(1)), 2, ['tab 0', 'pop 0', 'exit']],
+    ['an alert over the options screen', (f, s) => (s.entering('alimentos', 2), f.alertsShown(1)), 2, ['close alert', 'pop 0', 'exit']],
+    ['"Sobre" with a screen on its own stack', (f, s) => (f.tabSelected(3), s.entering('sobre', 2)), 2, ['pop 3', 'tab 0', 'exit']],
   ])('from %s, backs take the steps of the rule, one per step of depth %d: %j', async (_, open, depth, steps) => {
     const h = harness();
     await h.flow.start(h.state);
     h.state.next(1);
     await h.settle();
-    open(h.flow);
+    await open(h.flow, h.screens);
     expect(h.flow.depth).toBe(depth);
     h.log.length = 0;
     for (let i = 0; i < steps.length; i++) {

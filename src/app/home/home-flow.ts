@@ -1,6 +1,7 @@
 import { Observable, Subscription } from 'rxjs';
 import { STATE_IMPORTING, STATE_READY, STATE_SHOW_DETAIL, STATE_SHOW_LIST } from '../../service/state-codes';
 import { StartFailure, startFailureText } from '../../service/storage-messages';
+import { TABS } from '../../service/tab-visibility';
 
 export const LOADING_TEXT = 'aguarde...';
 export const IMPORT_TEXT = 'aguarde...Criando banco de dados nutricional. Essa operação pode demorar até 1 minuto. Importando 597 itens.';
@@ -21,7 +22,9 @@ export interface HomePorts {
   exitApp(): void;
   /** Closes the alert shown last, as a button without action would. */
   closeAlert(): void;
-  /** Closes the screen pushed last on the tab's stack, as its back control would. */
+  /** Screens above the root of the tab's stack that a back would close, those asked for counting from the tap. */
+  screensAbove(tab: number): number;
+  /** Closes the screen pushed last on the tab's stack, as its back control would, or keeps one asked for from opening. */
   popScreen(tab: number): void;
   /** Shows the text of a start that failed for want of a download, with "Tentar de novo"; undefined hides it. */
   showStartFailure(text: string | undefined): void;
@@ -44,8 +47,6 @@ export class HomeFlow {
   ready = false;
   loader: Overlay | undefined;
   private alerts = 0;
-  /** Screens on each tab's stack above its root. */
-  private readonly pushed = [0, 0, 0, 0];
   private overlays: Promise<void> = Promise.resolve();
   private subscription: Subscription | undefined;
 
@@ -124,8 +125,7 @@ export class HomeFlow {
       return;
     }
     const tab = this.tabIndexSelected;
-    if (this.pushed[tab] > 0) {
-      this.pushed[tab]--;
+    if (this.ports.screensAbove(tab) > 0) {
       this.ports.popScreen(tab);
     } else if (tab === TAB_ALIMENTOS) {
       this.ports.exitApp();
@@ -136,7 +136,9 @@ export class HomeFlow {
 
   /** How many backs lead to "Alimentos" with nothing over it: one per step of the back rule. */
   get depth(): number {
-    return this.alerts + (this.tabIndexSelected === TAB_ALIMENTOS ? 0 : 1) + this.pushed.reduce((sum, n) => sum + n, 0);
+    let screens = 0;
+    for (let tab = 0; tab < TABS.length; tab++) screens += this.ports.screensAbove(tab);
+    return this.alerts + (this.tabIndexSelected === TAB_ALIMENTOS ? 0 : 1) + screens;
   }
 
   selectTab(index: number): void {
@@ -150,16 +152,6 @@ export class HomeFlow {
 
   alertsShown(count: number): void {
     this.alerts = count;
-  }
-
-  /** A screen was asked for on the tab's stack: it counts from the tap. */
-  screenPushing(tab: number): void {
-    this.pushed[tab]++;
-  }
-
-  /** A tab's stack now holds `screens` screens, its root included. */
-  screensChanged(tab: number, screens: number): void {
-    this.pushed[tab] = Math.max(0, screens - 1);
   }
 
   /** Hides the overlay shown, then shows one with `text` if given. */

@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, OnInit, QueryList, Type, ViewChild, ViewChildren, WritableSignal, inject, signal } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, Type, ViewChild, WritableSignal, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -15,12 +15,13 @@ import { BootOverlay } from '../../platform/boot-overlay';
 import { BrowserHistory } from '../../platform/browser-history';
 import { Dialogs } from '../../platform/dialogs';
 import { whenIdle } from '../../platform/idle';
+import { stackPlace } from '../../platform/stack-place';
 import { PersistentStorage } from '../../platform/storage';
 import { AlvetraProvider } from '../../service/alvetra-provider';
 import { AppSettled } from '../../service/app-settled';
 import { STATE_READY } from '../../service/state-codes';
-import { ScreenPush, TabScreens } from '../../service/tab-screens';
-import { TABS, TabName, TabVisibility } from '../../service/tab-visibility';
+import { TabScreens } from '../../service/tab-screens';
+import { TABS, TabName, TabVisibility, isTab } from '../../service/tab-visibility';
 import { UpdateOffer } from '../update-offer';
 import { BackHistory } from './back-history';
 import { HomeFlow, LOADING_TEXT } from './home-flow';
@@ -55,6 +56,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly storage = inject(PersistentStorage);
   private readonly dialogs = inject(Dialogs);
   private readonly bootOverlay = inject(BootOverlay);
+  private readonly screens = inject(TabScreens);
 
   readonly tab1Root = AlimentoListPage;
   /** Set once the list is up, or when the tab is first shown. */
@@ -71,8 +73,6 @@ export class HomePage implements OnInit, OnDestroy {
   readonly startFailure = signal<string | undefined>(undefined);
 
   @ViewChild('tabRef', { static: true }) tabRef!: IonTabs;
-  /** The tabs' navigation stacks, in tab order. */
-  @ViewChildren(IonNav) navs!: QueryList<IonNav>;
 
   readonly flow = new HomeFlow({
     showLoading: async (message) => {
@@ -94,15 +94,9 @@ export class HomePage implements OnInit, OnDestroy {
     closeAlert: () => this.dialogs.closeAlert(),
     showStartFailure: (text) => this.startFailure.set(text),
     retryStart: () => void this.alvetra.retryStart(),
-    popScreen: (tab) => {
-      // A screen asked for but not pushed yet is cancelled instead: popping would take the root's place.
-      const waiting = this.pushes.filter((push) => push.tab === TABS[tab] && !push.pushed && !push.cancelled).at(-1);
-      if (waiting) waiting.cancelled = true;
-      else void this.navs.get(tab)?.pop();
-    },
+    screensAbove: (tab) => this.screens.above(TABS[tab]),
+    popScreen: (tab) => this.screens.close(TABS[tab]),
   });
-  /** Screens asked for on the tabs' stacks, while they may still be cancelled. */
-  private pushes: ScreenPush[] = [];
   private readonly backHistory = new BackHistory(inject(BrowserHistory), this.flow);
   private readonly updates = inject(AppUpdates);
   private readonly updateOffer = new UpdateOffer({
@@ -113,17 +107,16 @@ export class HomePage implements OnInit, OnDestroy {
     this.flow.alertsShown(count);
     this.backHistory.sync();
   });
-  private readonly screenPushes = inject(TabScreens).pushes.subscribe((push) => {
-    this.pushes = [...this.pushes.filter((p) => !p.pushed && !p.cancelled), push];
-    this.flow.screenPushing(TABS.indexOf(push.tab));
-    this.backHistory.sync();
-  });
+  private readonly screenChanges = this.screens.changed.subscribe(() => this.backHistory.sync());
 
   constructor() {
     // Ionic sends the page lifecycle events to the page alone: listen on the way down.
     inject<ElementRef<HTMLElement>>(ElementRef).nativeElement.addEventListener(
       'ionViewWillEnter',
-      (event) => this.screenEntering(event.target as Element),
+      (event) => {
+        const at = stackPlace(event.target as Element);
+        if (at && isTab(at.tab)) this.screens.entering(at.tab, at.place);
+      },
       true,
     );
   }
@@ -150,7 +143,7 @@ export class HomePage implements OnInit, OnDestroy {
     this.flow.stop();
     this.updateOffer.stop();
     this.alerts.unsubscribe();
-    this.screenPushes.unsubscribe();
+    this.screenChanges.unsubscribe();
   }
 
   /** Loads and sets the tab's root screen, once. */
@@ -170,20 +163,6 @@ export class HomePage implements OnInit, OnDestroy {
     void this.make(tab);
     this.flow.tabSelected(TABS.indexOf(tab));
     this.visibility.select(tab);
-    this.backHistory.sync();
-  }
-
-  /**
-   * A screen starts to come in on a tab's stack, pushed or uncovered by a
-   * pop: the stack is as high as its place. Heard as the transition starts,
-   * so a back during the animation already counts the screen.
-   */
-  private screenEntering(page: Element): void {
-    const nav = page.parentElement;
-    const tab = TABS.indexOf(nav?.closest('ion-tab')?.getAttribute('tab') as TabName);
-    if (!nav || nav.tagName !== 'ION-NAV' || tab < 0) return;
-    const screens = [...nav.children].filter((child) => child.classList.contains('ion-page'));
-    this.flow.screensChanged(tab, screens.indexOf(page) + 1);
     this.backHistory.sync();
   }
 }

@@ -23,14 +23,13 @@ import { whenIdle } from '../../platform/idle';
 import { MessageBox } from '../../platform/message-box';
 import { AlvetraProvider } from '../../service/alvetra-provider';
 import { Refeicoes } from '../../service/refeicao/refeicoes';
-import { refeicaoNotSaved } from '../../service/storage-messages';
 import { TabScreens } from '../../service/tab-screens';
 import { TabVisibility } from '../../service/tab-visibility';
 import { EnergyBar } from '../energy-bar/energy-bar';
 import { loadRefeicaoPage } from '../refeicao/load-refeicao';
 import { TextSharing } from '../text-sharing';
 import { ComposLine } from './compos';
-import { DetailModel, addedText } from './detail-model';
+import { DetailModel } from './detail-model';
 
 export const APP_TITLE = 'Alvetra';
 export const NO_FOOD = 'Selecione um Alimento ...';
@@ -73,6 +72,10 @@ export class AlimentoDetailPage implements OnDestroy {
     getAlimento: (rowid) => this.alvetra.getAlimento(rowid),
     gotoAlimentoList: () => this.alvetra.gotoAlimentoList(),
     changed: () => this.cdr.markForCheck(),
+    refeicoes: this.meals,
+    toast: (text, durationMs) => void this.dialogs.toast(text, durationMs),
+    alert: (text) => this.messageBox.alert(text),
+    pushRefeicao: (params) => this.screens.push('detalhe', this.navCtrl, loadRefeicaoPage, params),
   });
   private readonly visibility: Subscription;
 
@@ -93,35 +96,6 @@ export class AlimentoDetailPage implements OnDestroy {
   onPortionInput(event: Event): void {
     this.detail.typePortion(String((event.target as HTMLIonInputElement).value ?? ''));
     this.cdr.markForCheck();
-  }
-
-  /** Adds the foods shown at the portion in the field to the current meal, and says what went where. */
-  async addToMeal(): Promise<void> {
-    const asked = this.detail.mealAdditions();
-    if ('error' in asked) {
-      void this.dialogs.toast(asked.error, 2500);
-      return;
-    }
-    try {
-      const meal = await this.meals.add(asked.additions);
-      void this.dialogs.toast(addedText(asked.additions, meal.nome), 2000);
-    } catch (error) {
-      console.log('addToMeal', error);
-      this.messageBox.alert(refeicaoNotSaved(error));
-    }
-  }
-
-  /**
-   * The meal screen, pushed on this tab's stack: back closes it. The meal is
-   * read while its code loads, so the screen comes drawn; where that read
-   * fails, the screen reads again and says why.
-   */
-  openMeal(): Promise<void> {
-    const opened = this.meals.aberta().then(
-      (meal) => ({ opened: meal }),
-      () => ({}),
-    );
-    return this.screens.push('detalhe', this.navCtrl, loadRefeicaoPage, opened);
   }
 
   recalc(event: Event): void {

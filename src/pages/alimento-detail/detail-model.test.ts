@@ -2,15 +2,20 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { tipoDs } from '../../catalogue/catalogue';
 import { AlimentoItem } from '../../service/alimento-item';
 import { AlvetraProvider } from '../../service/alvetra-provider';
+import { Refeicoes } from '../../service/refeicao/refeicoes';
+import { SqlError } from '../../platform/database';
 import { ComposicaoRow } from '../../service/rows';
-import { readyProvider } from '../../testing/provider';
+import { readyInjector } from '../../testing/provider';
 import { SHARE_EXAMPLE } from '../../testing/share-example';
-import { DetailModel, addedText } from './detail-model';
+import { DetailModel, DetailPorts, addedText } from './detail-model';
 
 let provider: AlvetraProvider;
+let refeicoes: Refeicoes;
 
 beforeAll(async () => {
-  provider = await readyProvider();
+  const injector = await readyInjector([Refeicoes]);
+  provider = injector.get(AlvetraProvider);
+  refeicoes = injector.get(Refeicoes);
 });
 
 const food = (rowid: number, DS: string): AlimentoItem => ({
@@ -28,13 +33,17 @@ const ABACATE = food(1, 'Abacate, cru');
 const ABACAXI = food(2, 'Abacaxi, cru');
 
 /** A detail screen over the real data; `kept` is the food the data service holds. */
-function screen(getAlimento?: (rowid: number) => Promise<ComposicaoRow | undefined>) {
-  const state = { kept: undefined as AlimentoItem | undefined, listAsked: 0 };
+function screen(getAlimento?: (rowid: number) => Promise<ComposicaoRow | undefined>, meals: DetailPorts['refeicoes'] = refeicoes) {
+  const state = { kept: undefined as AlimentoItem | undefined, listAsked: 0, said: [] as string[], pushed: [] as unknown[] };
   const model = new DetailModel({
     getParams: () => state.kept,
     getAlimento: getAlimento ?? ((rowid) => provider.getAlimento(rowid)),
     gotoAlimentoList: () => state.listAsked++,
     changed: () => undefined,
+    refeicoes: meals,
+    toast: (text) => state.said.push(`toast ${text}`),
+    alert: (text) => state.said.push(`alert ${text}`),
+    pushRefeicao: async (params) => void state.pushed.push(await params),
   });
   const open = (item: AlimentoItem) => {
     state.kept = item;
@@ -180,6 +189,32 @@ describe('DetailModel', () => {
     ],
   ])('confirms %j as %s', (additions, text) => {
     expect(addedText(additions, 'Almoço')).toBe(text);
+  });
+
+  it('adds to the current meal and confirms it, says why nothing was added, and reports a refused write', async () => {
+    const s = screen();
+    await s.open(ABACATE);
+    s.model.typePortion('80');
+    await s.model.addToRefeicao();
+    s.model.typePortion('');
+    await s.model.addToRefeicao();
+    const full = screen(undefined, { add: () => Promise.reject(new SqlError('disk I/O error', 'full', 10)), aberta: () => refeicoes.aberta() });
+    await full.open(ABACATE);
+    await full.model.addToRefeicao();
+    expect([...s.state.said, ...full.state.said]).toEqual([
+      'toast Abacate, cru (80 g) adicionado à refeição "Refeição".',
+      'toast Nada foi adicionado à refeição. Porção: Digite a quantidade em gramas.',
+      'alert Não foi possível guardar a refeição. O armazenamento deste aparelho está cheio. Libere espaço e tente de novo.',
+    ]);
+  });
+
+  it('opens the meal screen with the meal read, or without it where the read failed', async () => {
+    const s = screen();
+    await s.model.openRefeicao();
+    const failing = screen(undefined, { add: (adicoes) => refeicoes.add(adicoes), aberta: () => Promise.reject(new Error('not read')) });
+    await failing.model.openRefeicao();
+    expect(s.state.pushed).toEqual([{ opened: await refeicoes.aberta() }]);
+    expect(failing.state.pushed).toEqual([{}]);
   });
 
   it('gives the energy shares of one food, none while comparing', async () => {

@@ -1,7 +1,9 @@
 import { DETAIL_ROWS, DETAIL_SECTIONS, Nutriente, Tc1Column } from '../../catalogue/catalogue';
 import { gramsText, readGrams } from '../../catalogue/grams';
 import { EnergyShares, energyShares } from '../../catalogue/totals';
-import { Adicao } from '../../service/refeicao/refeicao-rows';
+import { Adicao, RefeicaoAberta } from '../../service/refeicao/refeicao-rows';
+import { Refeicoes } from '../../service/refeicao/refeicoes';
+import { refeicaoNotSaved } from '../../service/storage-messages';
 import { NO_VALUE, detailPercent, detailText } from '../../catalogue/format';
 import { AlimentoItem } from '../../service/alimento-item';
 import { ComposicaoRow } from '../../service/rows';
@@ -18,6 +20,12 @@ export interface DetailPorts {
   gotoAlimentoList(): void;
   /** Something shown changed. */
   changed(): void;
+  refeicoes: Pick<Refeicoes, 'add' | 'aberta'>;
+  toast(text: string, durationMs: number): void;
+  /** The message box: a change that could not be written. */
+  alert(text: string): void;
+  /** Pushes the meal screen on this tab's stack (back closes it), with what it shows once read. */
+  pushRefeicao(params: Promise<{ opened?: RefeicaoAberta }>): Promise<void>;
 }
 
 /**
@@ -184,6 +192,35 @@ export class DetailModel {
     const read = readGrams(String(this.porcao.valor));
     if ('error' in read) return { error: `Nada foi adicionado à refeição. Porção: ${read.error}` };
     return { additions: this.itens.map(({ DS }) => ({ DS, centigramas: read.centigramas })) };
+  }
+
+  /** Adds the foods shown at the portion in the field to the current meal, and says what went where. */
+  async addToRefeicao(): Promise<void> {
+    const asked = this.mealAdditions();
+    if ('error' in asked) {
+      this.ports.toast(asked.error, 2500);
+      return;
+    }
+    try {
+      const refeicao = await this.ports.refeicoes.add(asked.additions);
+      this.ports.toast(addedText(asked.additions, refeicao.nome), 2000);
+    } catch (error) {
+      console.log('addToRefeicao', error);
+      this.ports.alert(refeicaoNotSaved(error));
+    }
+  }
+
+  /**
+   * The meal screen. The meal is read while its code loads, so the screen
+   * comes drawn; where that read fails, the screen reads again and says why.
+   */
+  openRefeicao(): Promise<void> {
+    return this.ports.pushRefeicao(
+      this.ports.refeicoes.aberta().then(
+        (opened) => ({ opened }),
+        () => ({}),
+      ),
+    );
   }
 
   /** Where the energy of the one food shown comes from; none while comparing. */
