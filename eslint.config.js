@@ -10,8 +10,8 @@ export default tseslint.config(
     extends: [js.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     rules: {
-      // Screens are page-…, the root app-root, the pieces screens share their own names.
-      '@angular-eslint/component-selector': ['error', { type: 'element', style: 'kebab-case', prefix: ['app', 'page', 'food', 'energy'] }],
+      // Screens are page-…; the root and the pieces screens share, app-….
+      '@angular-eslint/component-selector': ['error', { type: 'element', style: 'kebab-case', prefix: ['app', 'page'] }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },

@@ -2,6 +2,9 @@ import { SEGMENT_FAVORITOS, SEGMENT_GRUPO, SEGMENT_MAIOR, SEGMENT_MENOR, nutrien
 
 export const PAGE_SIZE = 50;
 
+/** The limit of a page paged by rowid. */
+const PAGE = `LIMIT ${PAGE_SIZE}`;
+
 const LISTING = 'select rowid, DS, tipo, energia, fav from TC_DS ';
 
 /** The parameter record of a listing statement. */
@@ -76,11 +79,11 @@ function offset(rowsListed: number): string {
  */
 export function listingStatement(segment: number, value: number, rowid: number, text: string): string {
   if (segment === SEGMENT_FAVORITOS) {
-    return LISTING + 'where fav=1 ' + (rowid > 0 ? 'and rowid>@rowid LIMIT 50' : 'LIMIT 50');
+    return LISTING + 'where fav=1 ' + (rowid > 0 ? `and rowid>@rowid ${PAGE}` : PAGE);
   }
   if (segment === SEGMENT_GRUPO && value === 0) {
-    if (rowid === 0) return LISTING + (text === '' ? 'LIMIT 50' : 'where DS like @text');
-    if (rowid > 0) return LISTING + (text === '' ? 'where rowid>@rowid LIMIT 50' : 'where DS like @text and rowid>@rowid LIMIT 50');
+    if (rowid === 0) return LISTING + (text === '' ? PAGE : 'where DS like @text');
+    if (rowid > 0) return LISTING + (text === '' ? `where rowid>@rowid ${PAGE}` : `where DS like @text and rowid>@rowid ${PAGE}`);
   }
   if (segment === SEGMENT_GRUPO && value > 0) {
     return LISTING + `where tipo=@tipo LIMIT ${offset(rowid)},${PAGE_SIZE}`;
@@ -94,5 +97,5 @@ export function listingStatement(segment: number, value: number, rowid: number, 
       `${offset(rowid)},${PAGE_SIZE}`
     );
   }
-  return LISTING + 'LIMIT 50';
+  return LISTING + PAGE;
 }

@@ -25,6 +25,7 @@ import { TABS, TabName, TabVisibility, isTab } from '../../service/tab-visibilit
 import { UpdateOffer } from '../update-offer';
 import { BackHistory } from './back-history';
 import { HomeFlow, LOADING_TEXT } from './home-flow';
+import { ICONS } from '../../pages/icons';
 
 type LaterTab = Exclude<TabName, 'alimentos'>;
 
@@ -58,6 +59,7 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly bootOverlay = inject(BootOverlay);
   private readonly screens = inject(TabScreens);
 
+  readonly icons = ICONS;
   readonly tab1Root = AlimentoListPage;
   /** Set once the list is up, or when the tab is first shown. */
   readonly tab2Root = signal<Type<unknown> | undefined>(undefined);

@@ -30,6 +30,7 @@ import { loadRefeicaoPage } from '../refeicao/load-refeicao';
 import { TextSharing } from '../text-sharing';
 import { ComposLine } from './compos';
 import { DetailModel } from './detail-model';
+import { ICONS } from '../icons';
 
 export const APP_TITLE = 'Alvetra';
 export const NO_FOOD = 'Selecione um Alimento ...';
@@ -63,6 +64,7 @@ export class AlimentoDetailPage implements OnDestroy {
   private readonly messageBox = inject(MessageBox);
   private readonly screens = inject(TabScreens);
   private readonly navCtrl = inject(IonNav);
+  readonly icons = ICONS;
   /** How many foods the current meal holds, for the header's control. */
   readonly mealCount = toSignal(this.meals.currentCount, { initialValue: 0 });
   private readonly cdr = inject(ChangeDetectorRef);

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { AlimentoRow } from '../../service/rows';
-import { FoodList, LIST_ERROR_HEAD } from './food-list';
+import { LIST_ERROR_HEAD } from '../list-error';
+import { FoodList } from './food-list';
 import { applyChoice } from './alimento-filter';
 
 const row = (rowid: number, energia = 96, tipo = 3): AlimentoRow => ({ rowid, DS: `food ${rowid}`, tipo, energia, fav: 0 });

@@ -1,12 +1,10 @@
 import { listPercentText, listValueText } from '../../catalogue/format';
-import { errorJson } from '../../data/error-json';
 import { AlimentoItem, alimentoItem } from '../../service/alimento-item';
 import { matchedAtStart, similarBeyond, similarWanted } from '../../service/listing';
 import { AlimentoRow } from '../../service/rows';
+import { listErrorText } from '../list-error';
 import { PagedRows } from '../paged-rows';
 import { AlimentoFilter, DEFAULT_FILTER, applyChoice, filterActive } from './alimento-filter';
-
-export const LIST_ERROR_HEAD = 'Erro acessando banco de dados.\n\n';
 
 export interface FoodListPorts {
   searchAlimento(segment: number, value: number, rowid: number, text: string): Promise<AlimentoRow[]>;
@@ -152,7 +150,7 @@ export class FoodList {
       const similar = found && similarBeyond(text, found, rows);
       return { rows: rows.map((row) => this.toItem(row)), similar: similar?.map((row) => this.toItem(row)) };
     } catch (error) {
-      this.ports.alert(LIST_ERROR_HEAD + errorJson(error));
+      this.ports.alert(listErrorText(error));
       return undefined;
     }
   }

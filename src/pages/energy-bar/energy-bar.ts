@@ -17,7 +17,7 @@ const ENERGY_LEGEND = `Origem da energia: proteína e carboidrato a ${KCAL_PER_G
 
 /** Where the energy comes from: a bar of the three shares, and the shares written out for those who read rather than look. */
 @Component({
-  selector: 'energy-bar',
+  selector: 'app-energy-bar',
   templateUrl: 'energy-bar.html',
   styleUrl: 'energy-bar.scss',
 })

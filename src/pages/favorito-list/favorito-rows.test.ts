@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AlimentoItem } from '../../service/alimento-item';
 import { AlimentoRow } from '../../service/rows';
-import { LIST_ERROR_HEAD } from '../alimento-list/food-list';
+import { LIST_ERROR_HEAD } from '../list-error';
 import { FavoritoRows, REMOVE_MS } from './favorito-rows';
 
 const row = (rowid: number, energia = 96): AlimentoRow => ({ rowid, DS: `food ${rowid}`, tipo: 9, energia, fav: 1 });

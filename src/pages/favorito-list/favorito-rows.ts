@@ -1,9 +1,8 @@
 import { SEGMENT_FAVORITOS } from '../../catalogue/catalogue';
 import { wholePercent, wholeText } from '../../catalogue/format';
-import { errorJson } from '../../data/error-json';
 import { AlimentoItem, alimentoItem } from '../../service/alimento-item';
 import { AlimentoRow } from '../../service/rows';
-import { LIST_ERROR_HEAD } from '../alimento-list/food-list';
+import { listErrorText } from '../list-error';
 import { PagedRows } from '../paged-rows';
 
 export const ENERGY_REFERENCE = 2000;
@@ -80,7 +79,7 @@ export class FavoritoRows {
       return rows.map((row) => alimentoItem(row, wholeText(row.energia), this.helper_formatPercDia(row.energia)));
     } catch (error) {
       // Reported like the food list, and the spinner stops: the user is not left waiting.
-      this.ports.alert(LIST_ERROR_HEAD + errorJson(error));
+      this.ports.alert(listErrorText(error));
       this.searching = false;
       return undefined;
     }

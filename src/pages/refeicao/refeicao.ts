@@ -20,6 +20,7 @@ import { EnergyBar } from '../energy-bar/energy-bar';
 import { TextSharing } from '../text-sharing';
 import { AlimentoView, RefeicaoModel } from './refeicao-model';
 import { missingText } from './refeicao-text';
+import { ICONS } from '../icons';
 
 /** The current meal: its foods at their own grams, and what they add up to. Pushed on the "Detalhe" tab's stack. */
 @Component({
@@ -49,6 +50,7 @@ export class RefeicaoPage implements OnInit {
     save: (fileName, text, type) => this.fileSaver.save(fileName, text, type),
     changed: () => this.cdr.markForCheck(),
   });
+  readonly icons = ICONS;
   readonly missingText = missingText;
 
   /** Navigation parameter, set by the stack when the screen is made: the meal as read beforehand. */
