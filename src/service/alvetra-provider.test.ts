@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { Provider } from '@angular/core';
+import { describe, expect, it, vi } from 'vitest';
 import { AssetReader } from '../platform/asset-reader';
 import { PlatformReady } from '../platform/platform-ready';
 import { DatabaseScriptImporter, SqlDatabase, SqlDatabaseService, SqlError, SqlScriptImporter } from '../platform/database';
@@ -7,7 +8,10 @@ import { MemorySqlDatabaseService } from '../platform/database/memory-sql-databa
 import { DATA_SCRIPT, MemoryPendingFavourites, ScriptReader, testInjector } from '../testing/fakes';
 import { AlimentoItem } from './alimento-item';
 import { AlvetraProvider } from './alvetra-provider';
+import { OrmSession } from '../data/orm-session';
+import { DatabaseFeature, KeptData, provideDatabaseFeature } from './database-feature';
 import { DATA_SERVICES } from '../testing/data-services';
+import { MEAL_ROWS, STORED_MEALS } from '../testing/meals';
 import { SCHEMA } from './bootstrap/schema';
 import { RefeicaoTables } from './refeicao/refeicao-tables';
 
@@ -30,9 +34,11 @@ interface Setup {
   /** The stored databases; a fresh in-memory one by default. */
   sql?: SqlDatabaseService;
   pending?: PendingFavourites;
+  /** More services, a feature among them. */
+  providers?: Provider[];
 }
 
-async function start({ before = [], reader = new ScriptReader(), importer = new DatabaseScriptImporter(), sql, pending }: Setup = {}) {
+async function start({ before = [], reader = new ScriptReader(), importer = new DatabaseScriptImporter(), sql, pending, providers = [] }: Setup = {}) {
   let fire!: () => void;
   const ready = new Promise<void>((resolve) => (fire = resolve));
   const t = testInjector([
@@ -42,6 +48,7 @@ async function start({ before = [], reader = new ScriptReader(), importer = new 
     { provide: SqlScriptImporter, useValue: importer },
     ...(sql ? [{ provide: SqlDatabaseService, useValue: sql }] : []),
     ...(pending ? [{ provide: PendingFavourites, useValue: pending }] : []),
+    ...providers,
   ]);
   if (before.length > 0) {
     const stored = await t.sql.openDatabase({ name: '__taco.db', location: 'default' });
@@ -260,13 +267,6 @@ async function storedImage(favourites: number[], meals: string[] = []): Promise<
 const MEALS = [
   "insert into REFEICAO (nome, atual) values ('Almoço', 1), ('Lanche', 0)",
   "insert into REFEICAO_ALIMENTO (refeicao, DS, centigramas) values (1, 'Arroz, tipo 1, cozido', 15000), (1, 'Feijão, carioca, cozido', 10000), (2, 'Abacaxi, cru', 12050)",
-];
-const STORED_MEALS =
-  'select REFEICAO.nome, atual, DS, centigramas from REFEICAO join REFEICAO_ALIMENTO on refeicao = REFEICAO.rowid order by REFEICAO_ALIMENTO.rowid';
-const MEAL_ROWS = [
-  { nome: 'Almoço', atual: 1, DS: 'Arroz, tipo 1, cozido', centigramas: 15000 },
-  { nome: 'Almoço', atual: 1, DS: 'Feijão, carioca, cozido', centigramas: 10000 },
-  { nome: 'Lanche', atual: 0, DS: 'Abacaxi, cru', centigramas: 12050 },
 ];
 
 describe('AlvetraProvider and the meals', () => {
@@ -575,5 +575,64 @@ describe('AlvetraProvider state channel', () => {
     const seen: unknown[] = [];
     provider.favEvent.subscribe((v) => seen.push(v));
     expect(seen).toEqual([undefined]);
+  });
+});
+
+/**
+ * A feature of its own, as an index over the names or a data table of its
+ * own would plug in: notes on foods, made from the data at every import,
+ * and notes of the user's, carried through a rebuild.
+ */
+class Notas implements DatabaseFeature {
+  readonly schema = ['create table if not exists NOTA (DS text not null, texto text not null, minha int not null)'];
+  readied = 0;
+  failing = false;
+  async imported(orm: OrmSession): Promise<void> {
+    if (this.failing) throw new Error('notes not made');
+    await orm.ExecuteRaw('delete from NOTA where minha = 0');
+    await orm.ExecuteRaw("insert into NOTA select DS, 'da tabela', 0 from TC_DS where rowid = 1");
+  }
+  async ready(): Promise<void> {
+    this.readied++;
+  }
+  readonly kept: KeptData<string[]> = {
+    key: 'notas',
+    words: { one: 'nota', many: 'notas', feminine: true },
+    rescue: async (orm) => (await orm.ExecuteRaw('select texto from NOTA where minha = 1 order by rowid')).rows.map((row) => String(row['texto'])),
+    parse: (value) => (Array.isArray(value) ? value.filter((text): text is string => typeof text === 'string') : undefined),
+    count: (notes) => notes.length,
+    restore: async (orm, notes) => {
+      for (const texto of notes) await orm.ExecuteRaw("insert into NOTA values ('', ?, 1)", [texto]);
+    },
+    held: () => undefined,
+  };
+}
+
+describe('AlvetraProvider with a feature registered', () => {
+  const withNotas = (notas: Notas) => [{ provide: Notas, useValue: notas }, provideDatabaseFeature(Notas)];
+
+  it('makes its tables, runs its step inside the import and its ready step once ready', async () => {
+    const notas = new Notas();
+    const { rows } = await start({ providers: withNotas(notas) });
+    expect(await rows('select DS, texto from NOTA')).toEqual([{ DS: 'Abacate, cru', texto: 'da tabela' }]);
+    await vi.waitFor(() => expect(notas.readied).toBe(1));
+  });
+
+  it('rolls the whole re-import back when its step fails', async () => {
+    const notas = Object.assign(new Notas(), { failing: true });
+    const { states, messages, rows } = await start({ before: previous('1'), providers: withNotas(notas) });
+    expect(states).toEqual([undefined, 2, 1]);
+    expect(messages).toEqual(['{"name":"Error","message":"notes not made"}']);
+    expect(await rows('select version from TC_0')).toEqual([{ version: 1 }]);
+    expect(await favourites(rows)).toEqual([{ rowid: 5 }, { rowid: 40 }]);
+  });
+
+  it('carries its rows through the rebuild of a damaged database, and the notice counts them', async () => {
+    const sql = new MemorySqlDatabaseService();
+    const image = await storedImage([5], [...new Notas().schema, "insert into NOTA values ('', 'sem sal', 1), ('', 'no almoço', 1)"]);
+    sql.store('__taco.db', scramble(image, 6 * PAGE, 7 * PAGE));
+    const { messages, rows } = await start({ sql, providers: withNotas(new Notas()) });
+    expect(messages).toEqual(['Os dados do Alvetra neste aparelho estavam danificados e foram recriados. 1 favorito foi mantido. 2 notas foram mantidas.']);
+    expect(await rows('select texto from NOTA where minha = 1 order by rowid')).toEqual([{ texto: 'sem sal' }, { texto: 'no almoço' }]);
   });
 });

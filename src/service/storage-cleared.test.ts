@@ -4,6 +4,7 @@ import { SqlDatabaseService, SqlError } from '../platform/database';
 import { MemorySqlDatabaseService } from '../platform/database/memory-sql-database';
 import { MessageBox } from '../platform/message-box';
 import { RecordingMessageBox } from '../testing/fakes';
+import { MEAL_ROWS, STORED_MEALS } from '../testing/meals';
 import { readyInjector } from '../testing/provider';
 import { alimentoItem } from './alimento-item';
 import { AlvetraProvider } from './alvetra-provider';
@@ -39,14 +40,8 @@ class ClearedUnder extends MemorySqlDatabaseService {
   }
 }
 
-const STORED_MEALS =
-  'select REFEICAO.nome, atual, DS, centigramas from REFEICAO join REFEICAO_ALIMENTO on refeicao = REFEICAO.rowid order by REFEICAO.rowid, REFEICAO_ALIMENTO.rowid';
-/** "Almoço" (current) with two foods and "Lanche" with one, as the meal screen showed them before the clear. */
-const MEALS = [
-  { nome: 'Almoço', atual: 1, DS: 'Arroz, tipo 1, cozido', centigramas: 15_000 },
-  { nome: 'Almoço', atual: 1, DS: 'Feijão, carioca, cozido', centigramas: 10_000 },
-  { nome: 'Lanche', atual: 0, DS: 'Abacaxi, cru', centigramas: 12_050 },
-];
+/** The meals as the meal screen showed them before the clear. */
+const MEALS = MEAL_ROWS;
 
 type Services = { provider: AlvetraProvider; meals: Refeicoes };
 
@@ -69,7 +64,7 @@ const FIRST_CALLS: [string, (s: Services) => Promise<unknown>, typeof MEALS][] =
   [
     'an addition',
     ({ meals }) => meals.add([{ DS: 'Abacate, cru', centigramas: 5_000 }]),
-    [MEALS[0], MEALS[1], { nome: 'Almoço', atual: 1, DS: 'Abacate, cru', centigramas: 5_000 }, MEALS[2]],
+    [...MEALS, { nome: 'Almoço', atual: 1, DS: 'Abacate, cru', centigramas: 5_000 }],
   ],
   ['a meal read', ({ meals }) => meals.aberta(), MEALS],
   ['a search', ({ provider }) => provider.searchParecidos('pao', true), MEALS],

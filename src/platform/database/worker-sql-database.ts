@@ -7,7 +7,6 @@ import {
   SqlStatement,
   SqlValue,
   StorageInfo,
-  asideKey,
   runTransaction,
   sqlErrorFrom,
 } from './sql-database';
@@ -141,15 +140,15 @@ class WorkerSqlDatabase implements SqlDatabase {
   }
 
   async keepAside(key: string, text: string): Promise<void> {
-    await this.channel.call({ op: 'keep-aside', key: asideKey(key), text });
+    await this.channel.call({ op: 'keep-aside', key, text });
   }
 
   async aside(key: string): Promise<string | undefined> {
-    return (await this.channel.call({ op: 'aside', key: asideKey(key) })).text;
+    return (await this.channel.call({ op: 'aside', key })).text;
   }
 
   async dropAside(key: string): Promise<void> {
-    await this.channel.call({ op: 'drop-aside', key: asideKey(key) });
+    await this.channel.call({ op: 'drop-aside', key });
   }
 
   async close(): Promise<void> {

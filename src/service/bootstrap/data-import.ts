@@ -83,6 +83,8 @@ export class DataImport {
     performance.measure('alvetra:import', { start: importStart });
     // Several updates report their own failure and then complete without a value.
     if ((await this.favoritos.importFav(orm, favoritos)) === undefined) throw new ReportedFailure('favourites not marked again');
+    // A feature's step may fill tables of its own: they are made first, on a first start too.
+    await this.createFeatureTables(orm);
     for (const feature of this.features) await feature.imported?.(orm);
   }
 
