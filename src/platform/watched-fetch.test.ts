@@ -3,6 +3,14 @@ import { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { watchedFetch } from './watched-fetch';
 
+/**
+ * The limit, and the pauses of a body that keeps coming: well apart, so a
+ * busy machine's late timers and first connection stay inside the limit,
+ * while the whole body takes longer than it.
+ */
+const SILENCE_MS = 1000;
+const PIECE_EVERY_MS = 250;
+
 /** Answers each path its own way: at once, a body in slow pieces, a body that stops, nothing at all. */
 let server: Server;
 let base: string;
@@ -22,7 +30,7 @@ beforeAll(async () => {
       next();
     };
     if (req.url === '/now') res.end('all of it');
-    else if (req.url === '/slow') send(6, 40);
+    else if (req.url === '/slow') send(6, PIECE_EVERY_MS);
     else if (req.url === '/stops') send(2, 10, true);
     else held.push(res);
   });
@@ -35,16 +43,16 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-describe('watchedFetch with a silence limit of 100 ms', () => {
+describe(`watchedFetch with a silence limit of ${SILENCE_MS} ms`, () => {
   it('reads a body that keeps coming, however long it takes in all', async () => {
-    const slow = await watchedFetch(`${base}/slow`, 100);
+    const slow = await watchedFetch(`${base}/slow`, SILENCE_MS);
     expect(await slow.text()).toBe(Array.from({ length: 6 }, (_, i) => `piece ${i}\n`).join(''));
-    expect(await (await watchedFetch(`${base}/now`, 100)).text()).toBe('all of it');
+    expect(await (await watchedFetch(`${base}/now`, SILENCE_MS)).text()).toBe('all of it');
   });
 
   it.each([
-    ['gives up on a server that never answers', '/silent', (url: string) => watchedFetch(url, 100)],
-    ['fails a body that stops coming', '/stops', async (url: string) => (await watchedFetch(url, 100)).text()],
+    ['gives up on a server that never answers', '/silent', (url: string) => watchedFetch(url, SILENCE_MS)],
+    ['fails a body that stops coming', '/stops', async (url: string) => (await watchedFetch(url, SILENCE_MS)).text()],
   ])('%s', async (_, path, read) => {
     await expect(read(`${base}${path}`)).rejects.toMatchObject({ name: 'TimeoutError' });
   });
