@@ -11,7 +11,8 @@ import { AlimentoItem } from './alimento-item';
 import { Rescued, SAVED_FAVOURITES, joinRescued, parseRescued, readableFavourites, readableMeals } from './damaged-database';
 import { restoreMeals } from './meals';
 import { DATA_FOODS, DATA_VERSION } from './data-version';
-import { ListingParams, listingStatement, namePattern, nameWords, similarStatement } from './listing';
+import { ListingParams, listingStatement, namePattern } from './listing';
+import { NameIndex } from './name-index';
 import { AlimentoRow, ComposicaoRow, FavoritoRow } from './rows';
 import { DATA_TABLES, MEAL_SCHEMA, SCHEMA, STORED_SHAPE, shapeMatches } from './schema';
 import { STATE_IMPORTING, STATE_READY, STATE_SHOW_DETAIL, STATE_SHOW_LIST } from './state-codes';
@@ -68,6 +69,7 @@ export class AlvetraProvider {
   private readonly importer = inject(SqlScriptImporter);
   private readonly messageBox = inject(MessageBox);
   private readonly pending = inject(PendingFavourites);
+  private readonly names = new NameIndex(this.orm);
 
   private readonly databaseReady: BehaviorSubject<number | undefined>;
   private readonly favoritoChanged: BehaviorSubject<AlimentoItem | undefined>;
@@ -226,7 +228,7 @@ export class AlvetraProvider {
    * nothing can be kept, the user told.
    */
   private async finish(rescued?: Rescued): Promise<void> {
-    await this.makeMealTables();
+    await Promise.all([this.makeMealTables(), this.names.keepInStep()]);
     if (rescued) await this.rebuilt(rescued);
     await this.writePending();
     this.noticeStorage();
@@ -277,6 +279,7 @@ export class AlvetraProvider {
     const importStart = performance.now();
     await this.importer.importSqlToDb(this.orm.Database, script);
     performance.measure('alvetra:import', { start: importStart });
+    await this.names.build();
     // Several updates report their own failure and then complete without a value.
     if ((await this.importFav(favoritos)) === undefined) throw new ReportedFailure('favourites not marked again');
   }
@@ -309,17 +312,9 @@ export class AlvetraProvider {
     return rows;
   }
 
-  /**
-   * Every food whose name holds each word of `text`, without accents or
-   * case, in name order; none when the text has no word. With `atStart`,
-   * only those whose name starts with the text, compared the same way.
-   */
-  async searchParecidos(text: string, atStart = false): Promise<AlimentoRow[]> {
-    const words = nameWords(text);
-    if (words.length === 0) return [];
-    const params: Record<string, string> = Object.fromEntries(words.map((word, i) => [`w${i}`, word]));
-    if (atStart) params['start'] = text;
-    return this.orm.Query(similarStatement(words.length, atStart), params).ToList(AlimentoRow);
+  /** The foods the name search of `text` does not list whose names hold its words, best first (`NameIndex`). */
+  searchPalavras(text: string): Promise<AlimentoRow[]> {
+    return this.survivingClear(() => this.names.search(text));
   }
 
   async getAlimento(rowid: number): Promise<ComposicaoRow | undefined> {

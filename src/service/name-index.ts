@@ -1,0 +1,80 @@
+import { OrmConnection } from '../data/orm-connection';
+import { namePattern } from './listing';
+import { matchQuery, ranked } from './name-words';
+import { AlimentoRow } from './rows';
+
+/**
+ * The full-text index of the foods' names: a table of its own beside the
+ * data's, each food under its `TC_DS` rowid, its words without accents or
+ * case (`unicode61`, `remove_diacritics 2`).
+ */
+export const NAME_INDEX = "create virtual table if not exists TC_DS_FTS using fts5(DS, tokenize='unicode61 remove_diacritics 2')";
+
+/** The statement as SQLite keeps it: an index made otherwise (another tokenizer) is out of step. */
+const MADE = NAME_INDEX.replace('create virtual table if not exists', 'CREATE VIRTUAL TABLE');
+
+/** The index holds every food, under its rowid and with its name, and nothing else. */
+const IN_STEP =
+  'select (select sql from sqlite_master where name = @name) is @made' +
+  ' and (select count(*) from TC_DS_FTS) = (select count(*) from TC_DS)' +
+  ' and not exists (select 1 from TC_DS left join TC_DS_FTS f on f.rowid = TC_DS.rowid where f.DS is not TC_DS.DS) in_step';
+
+const BUILD: readonly [string, object][] = [
+  ['drop table if exists TC_DS_FTS', {}],
+  [NAME_INDEX, {}],
+  ['insert into TC_DS_FTS (rowid, DS) select rowid, DS from TC_DS', {}],
+];
+
+/**
+ * The foods whose names hold the words, less those the `like` search of the
+ * same text lists, in name order (`ranked` orders them after).
+ */
+const WORD_SEARCH =
+  'select rowid, DS, tipo, energia, fav from TC_DS where rowid in (select rowid from TC_DS_FTS where TC_DS_FTS match @match) and not DS like @text order by rowid';
+
+/**
+ * The name index of one connection: made with the data at every import
+ * (`build`, inside the import's transaction), checked at every start
+ * (`keepInStep`), and searched by word (`search`).
+ */
+export class NameIndex {
+  /** False once the index could be neither found in step nor made (a storage that takes no write): searches then find no word. */
+  private usable = true;
+
+  constructor(private readonly orm: OrmConnection) {}
+
+  /** Makes the index anew from `TC_DS`, all or nothing; inside a transaction, as part of it. */
+  async build(): Promise<void> {
+    const start = performance.now();
+    await this.orm.Batch(BUILD);
+    performance.measure('alvetra:name-index', { start });
+    this.usable = true;
+  }
+
+  /**
+   * Makes the index where it is missing, of another making or out of step
+   * with the data (an import by a version of the app without it). Where
+   * that fails, the search goes on without words, and the failure is logged.
+   */
+  async keepInStep(): Promise<void> {
+    try {
+      const [, check] = await Promise.all([this.orm.Query(NAME_INDEX).Execute(), this.orm.Query(IN_STEP, { name: 'TC_DS_FTS', made: MADE }).ExecuteScalar()]);
+      if (check === 1) this.usable = true;
+      else await this.build();
+    } catch (error) {
+      console.log('name index not made: searches find no word', error);
+      this.usable = false;
+    }
+  }
+
+  /**
+   * The foods the `like` search of `text` does not list whose names hold its
+   * words (see `matchQuery`), best ranked first (see `wordRank`).
+   */
+  async search(text: string): Promise<AlimentoRow[]> {
+    const match = matchQuery(text);
+    if (!this.usable || match === undefined) return [];
+    const rows = await this.orm.Query(WORD_SEARCH, { match, text: namePattern(text) }).ToList(AlimentoRow);
+    return ranked(rows, text);
+  }
+}
