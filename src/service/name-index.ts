@@ -13,11 +13,15 @@ export const NAME_INDEX = "create virtual table if not exists TC_DS_FTS using ft
 /** The statement as SQLite keeps it: an index made otherwise (another tokenizer) is out of step. */
 const MADE = NAME_INDEX.replace('create virtual table if not exists', 'CREATE VIRTUAL TABLE');
 
-/** The index holds every food, under its rowid and with its name, and nothing else. */
+/**
+ * The index holds every food, under its rowid and with its name, and nothing
+ * else. Read from the table FTS5 keeps the indexed texts in (`_content`, a
+ * plain table of `id` and `c0`): a start then runs no FTS5 code.
+ */
 const IN_STEP =
   'select (select sql from sqlite_master where name = @name) is @made' +
-  ' and (select count(*) from TC_DS_FTS) = (select count(*) from TC_DS)' +
-  ' and not exists (select 1 from TC_DS left join TC_DS_FTS f on f.rowid = TC_DS.rowid where f.DS is not TC_DS.DS) in_step';
+  ' and (select count(*) from TC_DS_FTS_content) = (select count(*) from TC_DS)' +
+  ' and not exists (select 1 from TC_DS left join TC_DS_FTS_content c on c.id = TC_DS.rowid where c.c0 is not TC_DS.DS) in_step';
 
 const BUILD: readonly [string, object][] = [
   ['drop table if exists TC_DS_FTS', {}],
