@@ -73,7 +73,7 @@ describe('food list', () => {
     expect(await list().locator('.rows:not(.similar) .food-row').count()).toBe(0);
     const empty = list().getByText('Nenhum alimento encontrado');
     expect(await empty.isVisible()).toBe(true);
-    expect(await heading().innerText()).toBe('Com as mesmas palavras, em qualquer ordem:');
+    expect(await heading().innerText()).toBe('Com as mesmas palavras:');
     // The heading stands below the label, the names below the heading.
     const top = async (l: ReturnType<typeof list>) => (await l.boundingBox())?.y ?? 0;
     expect(await top(heading())).toBeGreaterThan(await top(empty));

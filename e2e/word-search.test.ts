@@ -11,7 +11,7 @@ afterAll(async () => {
   await browser.close();
 });
 
-const HEADING = 'Com as mesmas palavras, em qualquer ordem:';
+const HEADING = 'Com as mesmas palavras:';
 const list = (page: Page) => page.locator('page-alimento-list');
 const top = async (page: Page, selector: string) => (await list(page).locator(selector).first().boundingBox())?.y ?? 0;
 
