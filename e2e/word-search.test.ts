@@ -1,15 +1,9 @@
-import { Browser, Page } from 'playwright-core';
+import { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOSTILE_TEXTS, WORD_SEARCHES, expectedSearch, wordModel } from '../src/testing/word-search';
-import { AppPage, newBrowser, newContext, openReadyApp, typeSearch, waitForRows, withoutAccessHandles } from './app';
+import { AppPage, fileBrowser, newContext, openReadyApp, typeSearch, waitForRows, withoutAccessHandles } from './app';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await newBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+const browser = fileBrowser();
 
 const HEADING = 'Com as mesmas palavras:';
 const list = (page: Page) => page.locator('page-alimento-list');
@@ -39,7 +33,7 @@ describe.each([
 ])('the search by words %s', (_, noHandles) => {
   let app: AppPage;
   beforeAll(async () => {
-    const context = await newContext(browser, noHandles ? 'block' : 'allow', { viewport: { width: 390, height: 844 } });
+    const context = await newContext(browser(), noHandles ? 'block' : 'allow', { viewport: { width: 390, height: 844 } });
     if (noHandles) await withoutAccessHandles(context);
     app = await openReadyApp(context);
     const cdp = await context.newCDPSession(app.page);

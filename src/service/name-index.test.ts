@@ -5,7 +5,7 @@ import { AssetReader } from '../platform/asset-reader';
 import { DatabaseScriptImporter, SqlDatabaseService, SqlError, SqlScriptImporter } from '../platform/database';
 import { MemorySqlDatabaseService } from '../platform/database/memory-sql-database';
 import { PlatformReady } from '../platform/platform-ready';
-import { DATA_SCRIPT, ScriptReader, testInjector } from '../testing/fakes';
+import { ClearedUnder, DATA_SCRIPT, ScriptReader, testInjector } from '../testing/fakes';
 import { HOSTILE_TEXTS, WORD_SEARCHES, expectedSearch, wordModel } from '../testing/word-search';
 import { AlvetraProvider } from './alvetra-provider';
 import { searchFoods } from './food-search';
@@ -140,22 +140,8 @@ describe('the name index', () => {
   });
 
   it('is made again with the data after the site data was deleted under the app', async () => {
-    /** The first word search meets the deleted data: the database is open again, empty, as the worker leaves it. */
-    class ClearedUnder extends MemorySqlDatabaseService {
-      override async openDatabase(options: Parameters<SqlDatabaseService['openDatabase']>[0]) {
-        const db = await super.openDatabase(options);
-        const run = db.executeSql.bind(db);
-        let cleared = false;
-        db.executeSql = async (text, params) => {
-          if (cleared || !text.includes(' match ')) return run(text, params);
-          cleared = true;
-          await db.reset();
-          throw new SqlError('the site data was deleted while the app held it', 'cleared');
-        };
-        return db;
-      }
-    }
-    const { provider, messages } = await start(new ClearedUnder());
+    // The first word search meets the deleted data.
+    const { provider, messages } = await start(new ClearedUnder((text) => text.includes(' match ')));
     expect(await wordsFor(provider, 'frango grelhado')).toEqual(['Frango, coração, grelhado', 'Frango, peito, sem pele, grelhado']);
     expect(messages).toHaveLength(1);
   });

@@ -2,16 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { fold, matchQuery, quoted, ranked } from './name-words';
 
 describe('fold', () => {
-  it.each([
+  it('drops accents and case, of a letter and its accent typed apart (NFD) too, and nothing else', () => {
     // Every accented letter the food names hold, and the capital one among them.
-    ['Óàáâãçéêíóôúü', 'oaaaaceeioouu'],
-    ['Açúcar, cristal', 'acucar, cristal'],
-    ['Pão, de queijo, assado', 'pao, de queijo, assado'],
-    // A letter and its accent typed apart (NFD) fold the same way.
-    ['Mac\u0327a\u0303', 'maca'],
-    ['100% _x_', '100% _x_'],
-  ])('folds %j to %j', (text, folded) => {
-    expect(fold(text)).toBe(folded);
+    const texts = ['Óàáâãçéêíóôúü', 'Açúcar, cristal', 'Mac\u0327a\u0303', '100% _x_'];
+    expect(texts.map(fold)).toEqual(['oaaaaceeioouu', 'acucar, cristal', 'maca', '100% _x_']);
   });
 });
 
