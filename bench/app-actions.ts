@@ -1,5 +1,6 @@
 /** What a person does in the app, each timed in the page by the probes: a search, a scroll, a tap. */
 import { Page } from 'playwright-core';
+import { expectedSearch, wordModel } from '../src/testing/word-search';
 import { APP, startTime } from './probes';
 
 export const ROW = APP.rows;
@@ -22,6 +23,23 @@ export async function typeSearch(page: Page, text: string, done: string): Promis
       ),
     [text, done, ROW] as const,
   );
+}
+
+/** The app's own measure of the name index made with the data, in this page's first import. */
+export const nameIndexBuilt = (page: Page) => page.evaluate(() => performance.getEntriesByName('alvetra:name-index')[0].duration);
+
+/** The searches timed: a long one, a one-letter one (every name starting with it), and two by words. */
+export const SEARCHES = ['crua', 'a', 'suco de laranja', 'frango grelhado'] as const;
+
+/** The rows a search shows: the like search's, then the foods found by their words. */
+export const searchRows = (text: string) => expectedSearch(text, () => false).rows.length + wordModel(text).length;
+
+/** From the list of all foods at rest: ms from the input event of `text` to its rows shown, and their number. */
+export async function timedSearch(page: Page, text: string): Promise<{ rows: number; ms: number }> {
+  await typeSearch(page, '', '50');
+  await settled(page, 50);
+  const rows = searchRows(text);
+  return { rows, ms: await typeSearch(page, text, String(rows)) };
 }
 
 /**

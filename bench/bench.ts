@@ -5,7 +5,7 @@
  * and max. Method and latest table: bench/README.md. Writes bench/results.json.
  *
  * Usage: npm run bench   (builds first; needs Chromium, and sqlite3 for the native floor)
- *        BENCH_ONLY=phone,lighthouse npm run bench   (desktop, wire, phone, 4g, fallback, lighthouse)
+ *        BENCH_ONLY=phone,lighthouse npm run bench   (desktop, wire, worker, phone, 4g, fallback, lighthouse)
  */
 import { rmSync } from 'node:fs';
 import { launchChromium } from '../tools/chromium';
@@ -18,8 +18,9 @@ import { phone } from './phone';
 import { writeReport } from './report';
 import { slow4g } from './slow-network';
 import { wire } from './wire';
+import { worker } from './worker';
 
-const PHASES: Phase[] = [desktop, wire, phone, slow4g, fallback, lighthouseScores];
+const PHASES: Phase[] = [desktop, wire, worker, phone, slow4g, fallback, lighthouseScores];
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const ONLY = process.env['BENCH_ONLY']?.split(',');

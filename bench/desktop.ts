@@ -11,7 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { BrowserContext } from 'playwright-core';
 import { waitForOfflineCache } from '../e2e/offline-cache';
 import { SCHEMA } from '../src/service/bootstrap/schema';
-import { ROW, detailFigures, firstRows, mealFigures, rowCount, scrollAppend, settled, typeSearch } from './app-actions';
+import { ROW, SEARCHES, detailFigures, firstRows, mealFigures, nameIndexBuilt, rowCount, scrollAppend, settled, timedSearch, typeSearch } from './app-actions';
 import { DESKTOP_VIEWPORT, Phase, benchContext, record } from './harness';
 
 const SCRIPT = readFileSync(resolve('src/assets/db.sql'), 'utf8');
@@ -98,6 +98,7 @@ async function desktopRun(context: BrowserContext, url: string, first: boolean):
   record('cold start (empty storage) to 50 rows', 'ms', await firstRows(page), 1500);
   const imported = await page.evaluate(() => performance.getEntriesByName('alvetra:import')[0].duration);
   record('import db.sql into OPFS', 'ms', imported, 100);
+  record('name index made at the first import (page to worker and back)', 'ms', await nameIndexBuilt(page));
   if (first) {
     await waitForOfflineCache(page, 60_000);
     await recordTransfers(transfers);
@@ -107,14 +108,10 @@ async function desktopRun(context: BrowserContext, url: string, first: boolean):
   record('warm start to 50 rows', 'ms', await firstRows(page), 800);
   await settled(page, 50);
 
-  record('search "crua" to 110 rows', 'ms', await typeSearch(page, 'crua', '110'), 50);
-  await typeSearch(page, '', '50');
-  // "a" lists every name starting with it, with no page limit: learn the count untimed, then time it.
-  await page.locator('page-alimento-list ion-searchbar input').fill('a');
-  await page.waitForFunction((row) => document.querySelectorAll(row).length > 50 && !document.querySelector('page-alimento-list .spinner-row'), ROW);
-  const many = await rowCount(page);
-  await typeSearch(page, '', '50');
-  record(`search "a" to ${many} rows`, 'ms', await typeSearch(page, 'a', String(many)), 50);
+  for (const text of SEARCHES) {
+    const { rows, ms } = await timedSearch(page, text);
+    record(`search "${text}" to ${rows} rows`, 'ms', ms, 50);
+  }
   await typeSearch(page, '', '50');
 
   record('scroll: infinite-scroll request to 100 rows', 'ms', await scrollAppend(page, 100), 50);

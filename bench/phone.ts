@@ -6,7 +6,7 @@
  * and its lock are the origin's, whatever the file's name.
  */
 import { waitForOfflineCache } from '../e2e/offline-cache';
-import { detailFigures, mealFigures, openFirst, settled, shareTap, typeSearch } from './app-actions';
+import { SEARCHES, detailFigures, mealFigures, nameIndexBuilt, openFirst, settled, shareTap, timedSearch, typeSearch } from './app-actions';
 import { FLOOR, FLOOR_PATH } from './floor/build';
 import { BenchRun, PHONE_VIEWPORT, Phase, Target, benchContext, phonePage, record } from './harness';
 import { startTime } from './probes';
@@ -35,6 +35,7 @@ async function appRun({ browser, server }: BenchRun): Promise<Starts> {
   await page.goto(server.url);
   const cold = await startTime(page, 'shown');
   record('phone: cold start (empty storage) to 50 rows, no overlay', 'ms', cold, 1200);
+  record('phone: name index made at the first import (page to worker and back)', 'ms', await nameIndexBuilt(page), 100);
   await recordTimeline('phone cold', page);
 
   // Once the app is usable its service worker installs, takes the page over and only then fills the
@@ -49,7 +50,10 @@ async function appRun({ browser, server }: BenchRun): Promise<Starts> {
   record('phone: warm start to 50 rows, no overlay', 'ms', warm, 800);
   await recordTimeline('phone warm', page);
   await settled(page, 50);
-  record('phone: "crua" input event to 110 rows', 'ms', await typeSearch(page, 'crua', '110'), 100);
+  for (const text of SEARCHES) {
+    const { rows, ms } = await timedSearch(page, text);
+    record(`phone: "${text}" input event to ${rows} rows`, 'ms', ms, 100);
+  }
   await typeSearch(page, '', '50');
   const detail = await detailFigures(page);
   record('phone: detail: tap to 27 lines', 'ms', detail.tap, 120);

@@ -67,13 +67,13 @@ describe('food list', () => {
     ['feijao', 17, 'Feijão, carioca, cozido'],
     ['acucar', 4, 'Açúcar, cristal'],
     ['arroz cozido', 3, 'Arroz, integral, cozido'],
-  ])('finds nothing for %j, then lists its %d names without accents, %j among them', async (text, count, one) => {
+  ])('finds nothing for %j, then lists the %d foods whose names hold its words, %j among them', async (text, count, one) => {
     await typeSearch(page, text);
     await expect.poll(() => similar().count()).toBe(count);
     expect(await list().locator('.rows:not(.similar) .food-row').count()).toBe(0);
     const empty = list().getByText('Nenhum alimento encontrado');
     expect(await empty.isVisible()).toBe(true);
-    expect(await heading().innerText()).toBe('Parecidos, sem acentos:');
+    expect(await heading().innerText()).toBe('Com as mesmas palavras:');
     // The heading stands below the label, the names below the heading.
     const top = async (l: ReturnType<typeof list>) => (await l.boundingBox())?.y ?? 0;
     expect(await top(heading())).toBeGreaterThan(await top(empty));
@@ -107,9 +107,9 @@ describe('food list', () => {
     expect(await list().getByText('Nenhum alimento encontrado').isVisible()).toBe(true);
   });
 
-  it('lists below the rows of "maca", under "Parecidos, sem acentos:", the names it missed for their accents', async () => {
+  it('lists below the rows of "maca", under a heading of their own, the names it missed for their accents, those starting with the word first', async () => {
     await typeSearch(page, 'maca');
-    await expect.poll(() => similar().allInnerTexts()).toEqual(['Banana, maçã, crua', 'Maçã, Argentina, com casca, crua', 'Maçã, Fuji, com casca, crua']);
+    await expect.poll(() => similar().allInnerTexts()).toEqual(['Maçã, Argentina, com casca, crua', 'Maçã, Fuji, com casca, crua', 'Banana, maçã, crua']);
     const own = list().locator('.rows:not(.similar) .food-row');
     expect(await own.locator('h2').allInnerTexts()).toEqual([
       'Macarrão, instantâneo',
@@ -131,17 +131,17 @@ describe('food list', () => {
   it.each([
     ['cru', 0],
     ['crua', 110],
-  ])('keeps the plain search for %j: %d foods and nothing similar', async (text, count) => {
+  ])('keeps the plain search for %j: %d foods and nothing more', async (text, count) => {
     await typeSearch(page, text);
     await waitForRows(page, count);
-    // Past the time the search without accents takes.
+    // Past the time the search by words takes.
     await page.waitForTimeout(300);
     expect(await heading().count()).toBe(0);
     expect(await similar().count()).toBe(0);
     expect(await list().locator('.food-row').count()).toBe(count);
   });
 
-  it('shows only the newest text: "crua" typed right after "feijao" lists 110 and nothing similar', async () => {
+  it('shows only the newest text: "crua" typed right after "feijao" lists 110 and nothing more', async () => {
     await typeSearch(page, 'feijao');
     await typeSearch(page, 'crua');
     await waitForRows(page, 110);

@@ -314,10 +314,10 @@ describe('accessibility', () => {
     const similar = page.locator(`${LIST} .similar .food-row`);
     await typeSearch(page, 'maca');
     await similar.first().waitFor();
-    found['search with rows and similar names'] = await violations(page);
+    found['search with rows and word matches'] = await violations(page);
     await typeSearch(page, 'feijao');
     await expect.poll(() => similar.count()).toBe(17);
-    found['search finding only similar names'] = await violations(page);
+    found['search finding only word matches'] = await violations(page);
     await typeSearch(page, '');
     await waitForRows(page, 50);
     await page.locator(`${LIST} .filter-button`).click();
@@ -365,8 +365,8 @@ describe('accessibility', () => {
     console.log(`axe violations by impact: ${JSON.stringify(byImpact)}; serious or critical: ${JSON.stringify(found)}`);
     expect(found).toEqual({
       Alimentos: [],
-      'search with rows and similar names': [],
-      'search finding only similar names': [],
+      'search with rows and word matches': [],
+      'search finding only word matches': [],
       'options, groups': [],
       'options, highest first': [],
       'options, lowest first': [],

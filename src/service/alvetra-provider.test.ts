@@ -5,7 +5,7 @@ import { PlatformReady } from '../platform/platform-ready';
 import { DatabaseScriptImporter, SqlDatabase, SqlDatabaseService, SqlError, SqlScriptImporter } from '../platform/database';
 import { PendingFavourites } from './pending-favourites';
 import { MemorySqlDatabaseService } from '../platform/database/memory-sql-database';
-import { DATA_SCRIPT, MemoryPendingFavourites, ScriptReader, testInjector } from '../testing/fakes';
+import { ClearedUnder, DATA_SCRIPT, MemoryPendingFavourites, ScriptReader, testInjector } from '../testing/fakes';
 import { AlimentoItem } from './alimento-item';
 import { AlvetraProvider } from './alvetra-provider';
 import { OrmSession } from '../data/orm-session';
@@ -429,24 +429,10 @@ describe('AlvetraProvider with a full storage', () => {
 });
 
 describe('AlvetraProvider after the site data was deleted under it', () => {
-  /** The first star write meets the deleted data: the database is open again, empty, as the worker leaves it. */
-  class ClearedUnder extends MemorySqlDatabaseService {
-    override async openDatabase(options: Parameters<SqlDatabaseService['openDatabase']>[0]) {
-      const db = await super.openDatabase(options);
-      const run = db.executeSql.bind(db);
-      let cleared = false;
-      db.executeSql = async (text, params) => {
-        if (cleared || !text.startsWith('update TC_DS set fav=')) return run(text, params);
-        cleared = true;
-        await db.reset();
-        throw new SqlError('the site data was deleted while the app held it', 'cleared');
-      };
-      return db;
-    }
-  }
-
   it('imports the data again, writes the star, says what happened and lists again', async () => {
-    const { provider, messages, rows } = await start({ before: previous('2', [40]), sql: new ClearedUnder() });
+    // The first star write meets the deleted data.
+    const sql = new ClearedUnder((text) => text.startsWith('update TC_DS set fav='));
+    const { provider, messages, rows } = await start({ before: previous('2', [40]), sql });
     let relisted = 0;
     provider.databaseReopened.subscribe(() => relisted++);
     const [row] = await provider.searchAlimento(0, 0, 6);

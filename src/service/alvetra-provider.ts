@@ -79,8 +79,9 @@ export class AlvetraProvider {
     return this.queries.searchAlimento(segment, value, rowid, text);
   }
 
-  searchParecidos(text: string, atStart = false): Promise<AlimentoRow[]> {
-    return this.queries.searchParecidos(text, atStart);
+  /** The foods the name search of `text` does not list whose names hold its words, best first. */
+  searchPalavras(text: string): Promise<AlimentoRow[]> {
+    return this.queries.searchPalavras(text);
   }
 
   getAlimento(rowid: number): Promise<ComposicaoRow | undefined> {

@@ -115,57 +115,6 @@ describe('searchAlimento', () => {
   });
 });
 
-describe('searchParecidos', () => {
-  const parecidos = async (text: string) => (await provider.searchParecidos(text)).map((r) => r.DS);
-  /** The model: every word inside the name, accents and case dropped on both sides. */
-  const fold = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
-  const model = (text: string, names: string[]) => {
-    const words = text.split(/\s+/).filter(Boolean).map(fold);
-    return words.length === 0 ? [] : names.filter((n) => words.every((w) => fold(n).includes(w)));
-  };
-  let all: string[];
-  beforeAll(async () => {
-    all = (await pages(0, 0)).flat().map((r) => r.DS);
-  });
-
-  it.each([
-    ['feijao', 17, 'Feijão, carioca, cozido'],
-    ['FEIJAO', 17, 'Feijão, carioca, cozido'],
-    ['acucar', 4, 'Açúcar, cristal'],
-    ['arroz cozido', 3, 'Arroz, integral, cozido'],
-    ['cozido   arroz', 3, 'Arroz, tipo 2, cozido'],
-    ['pao', 11, 'Pão, aveia, forma'],
-    ['maca crua', 4, 'Maçã, Fuji, com casca, crua'],
-    ['oleo', 13, 'Óleo, de soja'],
-  ])('finds %j in %d foods, %j among them', async (text, count, one) => {
-    const found = await parecidos(text);
-    expect(found).toHaveLength(count);
-    expect(found).toContain(one);
-    expect(found).toEqual(model(text, all));
-  });
-
-  it('lists them all at once in name order, with the listing fields', async () => {
-    const rows = await provider.searchParecidos('cru');
-    expect(rows).toHaveLength(229);
-    expect(rows.map((r) => r.rowid)).toEqual([...rows.map((r) => r.rowid)].sort((a, b) => a - b));
-    expect(rows[0]).toEqual(Object.assign(new AlimentoRow(), { rowid: 1, DS: 'Abacate, cru', tipo: 3, energia: 96, fav: 0 }));
-  });
-
-  it.each(['pao', 'a', 'ma', 'cru', 'a c', '%', '_'])('with atStart, finds only the names that start with %j, as the words find them', async (text) => {
-    const found = (await provider.searchParecidos(text, true)).map((r) => r.DS);
-    expect(found).toEqual(model(text, all).filter((name) => fold(name).startsWith(fold(text))));
-    if (text === 'pao') expect(found).toContain('Pão, aveia, forma');
-  });
-
-  it.each(['', '   ', '%', '_', '100%', 'a_b', "'; drop table TC_DS; --", 'xyzzy feijao', '🍎'])(
-    'finds what the words find, taken as written, for %j',
-    async (text) => {
-      expect(await parecidos(text)).toEqual(model(text, all));
-      expect(await provider.orm.Query('select count(*) from TC_DS').ExecuteScalar()).toBe(597);
-    },
-  );
-});
-
 describe('getAlimento', () => {
   it('gives the composition of the food with that rowid, or nothing', async () => {
     const abacate = await provider.getAlimento(1);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { listingStatement, namePattern, nameWords, similarBeyond, similarWanted } from './listing';
+import { listingStatement, namePattern } from './listing';
 
 const LIST = 'select rowid, DS, tipo, energia, fav from TC_DS ';
 const RANK = 'select TC_DS.rowid rowid, DS, tipo, TC_1.EnergiaKcal energia, fav from TC_DS join TC_1 on (TC_DS.rowid == TC_1.rowid) ';
@@ -49,58 +49,5 @@ describe('namePattern', () => {
     [' ab', ' ab%'],
   ])('%j matches as %j', (text, pattern) => {
     expect(namePattern(text)).toBe(pattern);
-  });
-});
-
-describe('the search without accents', () => {
-  it.each([
-    ['feijao', true, ['feijao']],
-    ['arroz  cozido ', true, ['arroz', 'cozido']],
-    ['crua', true, ['crua']],
-    ['pao', true, ['pao']],
-    ['óle', true, ['óle']],
-    ['a', true, ['a']],
-    ['🍎🍎', true, ['🍎🍎']],
-    ['    ', false, []],
-    ['', false, []],
-  ])('follows a search for %j: %j, with the words %j', (text, wanted, words) => {
-    expect(similarWanted(text)).toBe(wanted);
-    expect(nameWords(text)).toEqual(words);
-  });
-
-  const food = (DS: string, rowid = 1) => ({ rowid, DS });
-  const foods = [
-    food('Banana, maçã, crua', 30),
-    food('Fruta-pão, crua', 318),
-    food('Macarrão, trigo, cru', 384),
-    food('Maçã, Fuji, com casca, crua', 390),
-    food('Óleo, de soja', 400),
-    food('Pão, de soja', 450),
-    food('Torrada, pão francês', 574),
-  ];
-
-  it.each<[string, number[], string[]]>([
-    ['maca', [384], ['Banana, maçã, crua', 'Maçã, Fuji, com casca, crua']],
-    ['soja', [], ['Óleo, de soja', 'Pão, de soja']],
-    ['soja', [400, 450], []],
-    ['pao', [], ['Pão, de soja']],
-    ['PÃO', [], ['Pão, de soja']],
-    ['pão', [450], []],
-    ['ole', [], ['Óleo, de soja']],
-    ['óle', [], ['Óleo, de soja']],
-    ['ma', [384], ['Maçã, Fuji, com casca, crua']],
-    ['cru', [], []],
-    [' pa', [], []],
-  ])('beside the search for %j, which listed %j, adds %j', (text, listed, added) => {
-    // What the database finds for a one-word text: the word anywhere, accents and case dropped.
-    const fold = (t: string) => t.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
-    const found = foods.filter((f) => fold(f.DS).includes(fold(text.trim())));
-    expect(
-      similarBeyond(
-        text,
-        found,
-        listed.map((rowid) => ({ rowid })),
-      ).map((f) => f.DS),
-    ).toEqual(added);
   });
 });

@@ -67,7 +67,7 @@ const FIRST_CALLS: [string, (s: Services) => Promise<unknown>, typeof MEALS][] =
     [...MEALS, { nome: 'Almoço', atual: 1, DS: 'Abacate, cru', centigramas: 5_000 }],
   ],
   ['a meal read', ({ meals }) => meals.aberta(), MEALS],
-  ['a search', ({ provider }) => provider.searchParecidos('pao', true), MEALS],
+  ['a search', ({ provider }) => provider.searchPalavras('frango grelhado'), MEALS],
 ];
 
 describe('the site data deleted under the app', () => {

@@ -6,6 +6,7 @@ import { DataImport } from '../service/bootstrap/data-import';
 import { DatabaseBootstrap } from '../service/bootstrap/database-bootstrap';
 import { Favoritos } from '../service/favoritos';
 import { FoodQueries } from '../service/food-queries';
+import { NameIndex } from '../service/name-index';
 import { RefeicaoTables } from '../service/refeicao/refeicao-tables';
 import { StateChannel } from '../service/state-channel';
 
@@ -19,5 +20,6 @@ export const DATA_SERVICES: Provider[] = [
   FoodQueries,
   Favoritos,
   RefeicaoTables,
+  NameIndex,
   ...DATABASE_FEATURE_PROVIDERS,
 ];

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { Injector, Provider } from '@angular/core';
 import { AssetReadError, AssetReader } from '../platform/asset-reader';
 import { MessageBox } from '../platform/message-box';
-import { SqlDatabaseService } from '../platform/database';
+import { SqlDatabaseService, SqlError } from '../platform/database';
 import { PendingFavourites, PendingFlag } from '../service/pending-favourites';
 import { MemorySqlDatabaseService } from '../platform/database/memory-sql-database';
 
@@ -68,5 +68,29 @@ export class ScriptReader extends AssetReader {
   readText(path: string): Promise<string> {
     this.paths.push(path);
     return this.text === null ? Promise.reject(new AssetReadError('http://localhost/assets/db.sql', 404)) : Promise.resolve(this.text);
+  }
+}
+
+/**
+ * In-memory databases where the first statement that `meets` picks out meets
+ * the site's data deleted under the app: the database is open again, empty,
+ * as the worker leaves it, and the statement fails as "cleared".
+ */
+export class ClearedUnder extends MemorySqlDatabaseService {
+  constructor(private readonly meets: (sql: string) => boolean) {
+    super();
+  }
+
+  override async openDatabase(options: Parameters<SqlDatabaseService['openDatabase']>[0]) {
+    const db = await super.openDatabase(options);
+    const run = db.executeSql.bind(db);
+    let cleared = false;
+    db.executeSql = async (text, params) => {
+      if (cleared || !this.meets(text)) return run(text, params);
+      cleared = true;
+      await db.reset();
+      throw new SqlError('the site data was deleted while the app held it', 'cleared');
+    };
+    return db;
   }
 }

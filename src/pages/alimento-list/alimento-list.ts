@@ -59,7 +59,7 @@ export class AlimentoListPage implements OnInit, OnDestroy {
 
   readonly list = new FoodList({
     searchAlimento: (segment, value, rowid, text) => this.alvetra.searchAlimento(segment, value, rowid, text),
-    searchParecidos: (text, atStart) => this.alvetra.searchParecidos(text, atStart),
+    searchPalavras: (text) => this.alvetra.searchPalavras(text),
     alert: (text) => this.messageBox.alert(text),
     changed: () => this.cdr.markForCheck(),
     listingReplaced: () => void this.content?.scrollToTop(0),

@@ -33,7 +33,7 @@ function harness() {
       new Promise<AlimentoRow[]>((resolve, reject) => {
         calls.push({ args, resolve, reject });
       }),
-    searchParecidos: (text) =>
+    searchPalavras: (text) =>
       new Promise<AlimentoRow[]>((resolve, reject) => {
         similarCalls.push({ text, resolve, reject });
       }),
@@ -143,7 +143,7 @@ describe('FoodList', () => {
             await h.flush();
           }
           // Answer every outstanding query in a random order, the newer pages
-          // and the searches without accents (which find nothing more) included.
+          // and the searches by words (which find nothing more) included.
           const open = new Set<Call | SimilarCall>();
           let next = 0;
           for (let round = 0; round < 60; round++) {
@@ -291,7 +291,7 @@ describe('FoodList', () => {
   });
 });
 
-describe('FoodList, similar names', () => {
+describe('FoodList, the foods found by their words', () => {
   /** Types `text` and answers its first page with `found`. */
   async function searched(text: string, found: AlimentoRow[], choice?: Choice) {
     const h = harness();
@@ -308,11 +308,14 @@ describe('FoodList, similar names', () => {
     ['arroz cozido', [], undefined, true],
     ['pao', [], undefined, true],
     ['maca', [row(384)], undefined, true],
-    ['a', [row(1), row(2)], undefined, true],
+    ['suco de laranja', [], undefined, true],
+    // Small words alone: nothing to look for.
+    ['a', [row(1), row(2)], undefined, false],
+    ['de', [], undefined, false],
     ['    ', [], undefined, false],
     ['', [row(1)], undefined, false],
     ['feijao', [], [0, 9, 'Ovos e derivados', 0, 'kcal', 2000], false],
-  ])('after %j finding %j under the choice %j, asks for similar names: %s', async (text, found, choice, asked) => {
+  ])('after %j finding %j under the choice %j, asks for them: %s', async (text, found, choice, asked) => {
     const h = await searched(text, found, choice);
     expect(h.similarCalls.map((c) => c.text)).toEqual(asked ? [text] : []);
   });
@@ -336,16 +339,15 @@ describe('FoodList, similar names', () => {
     expect(h.list.similar.map((i) => i.rowid)).toEqual([250, 251]);
   });
 
-  it('lists after the rows of a search, in their order, the names it missed, and keeps them as the list scrolls', async () => {
+  it('lists after the rows of a search, in their order, the foods found by their words, and keeps them as the list scrolls', async () => {
     const named = (rowid: number, DS: string) => ({ ...row(rowid), DS });
-    const macarrao = named(384, 'Macarrão, trigo, cru');
-    const h = await searched('maca', [macarrao, named(385, 'Macarrão, trigo, cru, com ovos')]);
-    h.similarCalls[0].resolve([named(30, 'Banana, maçã, crua'), macarrao, named(390, 'Maçã, Fuji, com casca, crua')]);
+    const h = await searched('maca', [named(384, 'Macarrão, trigo, cru'), named(385, 'Macarrão, trigo, cru, com ovos')]);
+    h.similarCalls[0].resolve([named(390, 'Maçã, Fuji, com casca, crua'), named(30, 'Banana, maçã, crua')]);
     await h.flush();
     expect(h.list.items.map((i) => i.DS)).toEqual(['Macarrão, trigo, cru', 'Macarrão, trigo, cru, com ovos']);
     expect(h.list.similar.map((i) => [i.DS, i.s_energia])).toEqual([
-      ['Banana, maçã, crua', '96'],
       ['Maçã, Fuji, com casca, crua', '96'],
+      ['Banana, maçã, crua', '96'],
     ]);
     void h.list.loadItems();
     await h.flush();
@@ -353,10 +355,10 @@ describe('FoodList, similar names', () => {
     h.calls[1].resolve([]);
     await h.flush();
     expect(h.similarCalls).toHaveLength(1);
-    expect(h.list.similar.map((i) => i.rowid)).toEqual([30, 390]);
+    expect(h.list.similar.map((i) => i.rowid)).toEqual([390, 30]);
   });
 
-  it('drops the similar names of an older text, whenever they arrive', async () => {
+  it('drops those of an older text, whenever they arrive', async () => {
     const h = await searched('feijao', []);
     void h.list.search('crua');
     await h.flush();
@@ -365,14 +367,14 @@ describe('FoodList, similar names', () => {
     await h.flush();
     h.calls[1].resolve([row(10), row(11)]);
     await h.flush();
-    h.similarCalls[1].resolve([row(10), row(11)]);
+    h.similarCalls[1].resolve([row(12)]);
     await h.flush();
     expect(h.list.items.map((i) => i.rowid)).toEqual([10, 11]);
-    expect(h.list.similar).toEqual([]);
+    expect(h.list.similar.map((i) => i.rowid)).toEqual([12]);
     expect(h.similarCalls.map((c) => c.text)).toEqual(['feijao', 'crua']);
   });
 
-  it('clears them on the next keystroke, even one that finds nothing similar', async () => {
+  it('clears them on the next keystroke, even one whose words find nothing', async () => {
     const h = await searched('feijao', []);
     h.similarCalls[0].resolve([row(250)]);
     await h.flush();

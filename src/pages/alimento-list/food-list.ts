@@ -1,15 +1,12 @@
 import { listPercentText, listValueText } from '../../catalogue/format';
 import { AlimentoItem, alimentoItem } from '../../service/alimento-item';
-import { matchedAtStart, similarBeyond, similarWanted } from '../../service/listing';
+import { FoodSearchSource, searchFoods } from '../../service/food-search';
 import { AlimentoRow } from '../../service/rows';
 import { listErrorText } from '../list-error';
 import { PagedRows } from '../paged-rows';
 import { AlimentoFilter, DEFAULT_FILTER, applyChoice, filterActive } from './alimento-filter';
 
-export interface FoodListPorts {
-  searchAlimento(segment: number, value: number, rowid: number, text: string): Promise<AlimentoRow[]>;
-  /** Every food whose name holds each word of the text, without accents or case, in name order; with `atStart`, starting with the text. */
-  searchParecidos(text: string, atStart: boolean): Promise<AlimentoRow[]>;
+export interface FoodListPorts extends FoodSearchSource {
   alert(text: string): void;
   /** Something shown changed. */
   changed(): void;
@@ -21,8 +18,8 @@ export interface FoodListPorts {
  * The food list's rows. Each new listing (a keystroke, cancel, filter)
  * starts over: pages of an older one are dropped when they arrive, and the
  * pages of one listing load one after the other, so no row repeats. A name
- * search also lists, apart (`similar`), the names it missed that match
- * without accents (see `similarBeyond`).
+ * search also lists, apart (`similar`), the foods it did not list whose
+ * names hold the typed words (see `searchFoods`).
  */
 export class FoodList {
   filter: AlimentoFilter = DEFAULT_FILTER;
@@ -114,7 +111,7 @@ export class FoodList {
     return alimentoItem(row, this.helper_formatNumber(row.energia, this.filter.tp), this.helper_formatPercDia(row.energia, this.filter.ref));
   }
 
-  /** Loads pages for the paged rows and keeps the similar names a first page brought. */
+  /** Loads pages for the paged rows and keeps the word matches a first page brought. */
   private pageLoader(similarKnown: () => boolean): { load: (items: readonly AlimentoItem[]) => Promise<AlimentoItem[] | undefined>; similar?: AlimentoItem[] } {
     const pages: ReturnType<FoodList['pageLoader']> = {
       load: async (items) => {
@@ -127,10 +124,10 @@ export class FoodList {
   }
 
   /**
-   * The next page; on the first page of a name search, also the similar
-   * names it did not list, unless they are known already (a scroll to the
-   * end of an empty search keeps them). The first page of a name search
-   * holds all its rows.
+   * The next page; on the first page of a name search, also the word
+   * matches, unless they are known already (a scroll to the end of an
+   * empty search keeps them). The first page of a name search holds all its
+   * rows.
    */
   private async loadPage(items: readonly AlimentoItem[], similarKnown: boolean): Promise<{ rows: AlimentoItem[]; similar?: AlimentoItem[] } | undefined> {
     const filter = this.filter;
@@ -140,15 +137,10 @@ export class FoodList {
     this.searching = true;
     this.ports.changed();
     try {
-      const wanted = !active && items.length === 0 && !similarKnown && similarWanted(text);
-      // Both asked at once: the database answers one after the other, without a round trip between.
-      const [rows, found] = await Promise.all([
-        this.ports.searchAlimento(filter.segment, filter.value, position, text),
-        // A short text's similar names are those that start with it: only those come back.
-        wanted ? this.ports.searchParecidos(text, matchedAtStart(text)) : undefined,
-      ]);
-      const similar = found && similarBeyond(text, found, rows);
-      return { rows: rows.map((row) => this.toItem(row)), similar: similar?.map((row) => this.toItem(row)) };
+      const { rows, words } = active
+        ? { rows: await this.ports.searchAlimento(filter.segment, filter.value, position, text), words: undefined }
+        : await searchFoods(this.ports, text, position, items.length === 0 && !similarKnown);
+      return { rows: rows.map((row) => this.toItem(row)), similar: words?.map((row) => this.toItem(row)) };
     } catch (error) {
       this.ports.alert(listErrorText(error));
       return undefined;

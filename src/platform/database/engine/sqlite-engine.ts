@@ -4,11 +4,6 @@ import { SqlErrorData, SqlResultSet, SqlRow, SqlStatement, SqlValue, isDamage, s
 export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 export type Sqlite3Db = InstanceType<Sqlite3['oo1']['DB']>;
 
-/** A text without accents (any combining mark) and in lower case: "Açúcar" gives "acucar". */
-export function semAcentos(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
-}
-
 /**
  * One SQLite connection, run synchronously: the worker serves the browser
  * with it, and unit tests use it in memory under Node.
@@ -22,13 +17,6 @@ export class SqliteEngine {
   ) {
     // The data script writes its text literals in double quotes.
     sqlite3.capi.sqlite3_db_config(db, sqlite3.capi.SQLITE_DBCONFIG_DQS_DML, 1, 0);
-    // The name search without accents compares both sides through it.
-    db.createFunction({
-      name: 'sem_acentos',
-      xFunc: (_ctx, text) => (typeof text === 'string' ? semAcentos(text) : text),
-      arity: 1,
-      deterministic: true,
-    });
   }
 
   run(sql: string, params: readonly SqlValue[] = []): SqlResultSet {
