@@ -1,3 +1,6 @@
+import { Tc1Column } from './catalogue';
+import type { MealPart } from './totals';
+
 /**
  * What `TC_2` adds to the stored encoding (hundredths, -1 a trace, -2 a value
  * withheld): a cell of the official sheet that reads "NA" (não aplicável: the
@@ -42,3 +45,12 @@ export const AMINOACIDOS: readonly Analito[] = [
   { valor: 'prolina', ds: 'Prolina' },
   { valor: 'serina', ds: 'Serina' },
 ];
+
+/**
+ * The stored value a meal's total counts for a food: none where its
+ * composition is unknown or the sheet did not analyse the value, as for a
+ * value withheld ("*"); "NA" stays 0, a value.
+ */
+export function valorContado(part: MealPart, column: Tc1Column): number | undefined {
+  return part.naoAnalisados?.includes(column) ? undefined : part.values?.[column];
+}
