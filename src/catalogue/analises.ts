@@ -1,4 +1,5 @@
 import { Tc1Column } from './catalogue';
+import { detailText } from './format';
 import type { MealPart } from './totals';
 
 /**
@@ -45,6 +46,57 @@ export const AMINOACIDOS: readonly Analito[] = [
   { valor: 'prolina', ds: 'Prolina' },
   { valor: 'serina', ds: 'Serina' },
 ];
+
+/** A sheet shown below the detail's five sections: its heading, where its values come from, and its values. */
+export interface Planilha {
+  heading: string;
+  fonte: string;
+  analitos: readonly Analito[];
+}
+
+export const PLANILHAS: readonly Planilha[] = [
+  { heading: 'Ácidos graxos', fonte: 'TACO, 4ª edição, planilha de ácidos graxos (AGtaco3)', analitos: ACIDOS_GRAXOS },
+  { heading: 'Aminoácidos', fonte: 'TACO, 4ª edição, planilha de aminoácidos (Aminoácidos TACO3)', analitos: AMINOACIDOS },
+];
+
+/** Decimals of the sheets' single values, as published. */
+const DECIMALS = 2;
+
+/** A food's values from `TC_2`, by key. */
+export type Valores = ReadonlyMap<string, number>;
+
+export interface AnaliseLinha {
+  valor: string;
+  ds: string;
+  /** One text per food shown, in order: as the detail writes a value, "" where the sheet gives none for that food. */
+  textos: string[];
+}
+
+export interface AnaliseSecao {
+  heading: string;
+  /** The one line under the heading: the source, the portion, and what a blank means where there is one. */
+  fonte: string;
+  linhas: AnaliseLinha[];
+}
+
+/** Grams as the detail's portion field holds them, with a decimal comma. */
+const gramsText = (p: number) => String(p).replace('.', ',');
+
+/**
+ * The sheets' sections for the foods shown at p grams: a sheet where at
+ * least one food has values, with a line for each value at least one food
+ * has, in the sheet's order. A sheet no food has gives no section.
+ */
+export function analiseSecoes(foods: readonly (Valores | undefined)[], p: number): AnaliseSecao[] {
+  return PLANILHAS.flatMap(({ heading, fonte, analitos }) => {
+    const linhas = analitos
+      .filter(({ valor }) => foods.some((food) => food?.has(valor)))
+      .map(({ valor, ds }) => ({ valor, ds, textos: foods.map((food) => detailText(food?.get(valor) ?? NAO_ANALISADO, p, DECIMALS)) }));
+    if (linhas.length === 0) return [];
+    const blank = linhas.some(({ valor }) => foods.some((food) => !food?.has(valor)));
+    return [{ heading, fonte: `Fonte: ${fonte}; em gramas na porção de ${gramsText(p)} g.${blank ? ' Em branco: não analisado.' : ''}`, linhas }];
+  });
+}
 
 /**
  * The stored value a meal's total counts for a food: none where its

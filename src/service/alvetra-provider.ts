@@ -8,6 +8,8 @@ import { isDamage, latestFlags, PendingFavourites, SqlDatabase, SqlError, SqlRes
 import { PlatformReady } from '../platform/platform-ready';
 import { startupMark } from '../platform/startup-marks';
 import { AlimentoItem } from './alimento-item';
+import { analisesEmDia, importAnalises } from './analises';
+import { ANALISES_FIRST_LINE_START, ANALISES_PATH, ANALISES_VERSION } from './analises-schema';
 import { Rescued, SAVED_FAVOURITES, joinRescued, parseRescued, readableFavourites, readableMeals } from './damaged-database';
 import { restoreMeals } from './meals';
 import { DATA_FOODS, DATA_VERSION } from './data-version';
@@ -31,16 +33,26 @@ class ReportedFailure extends Error {}
 /** The data script could not be read and nothing is stored: the start can be tried again. */
 class DataNotDownloaded extends ReportedFailure {}
 
-/** A body that is not the data script of this version. */
+/** A data asset, and how the one of this version begins. */
+interface DataAsset {
+  path: string;
+  firstLine: string;
+  version: number;
+}
+
+/** A body that is not the data asset of this version. */
 class NotTheDataScript extends Error {
-  constructor() {
-    super(`${DATA_SCRIPT_PATH} does not begin with the line of data version ${DATA_VERSION}`);
+  constructor({ path, version }: DataAsset) {
+    super(`${path} does not begin with the line of data version ${version}`);
     this.name = 'DataScriptError';
   }
 }
 
-/** The data script's first line: the version it stores. */
-const SCRIPT_FIRST_LINE = `insert into TC_0 (version) values(${DATA_VERSION});`;
+/** The data script, whose first line is the version it stores, and the script of `TC_2`, imported with it. */
+const DATA_ASSETS: readonly DataAsset[] = [
+  { path: DATA_SCRIPT_PATH, firstLine: `insert into TC_0 (version) values(${DATA_VERSION});`, version: DATA_VERSION },
+  { path: ANALISES_PATH, firstLine: ANALISES_FIRST_LINE_START, version: ANALISES_VERSION },
+];
 
 /** What a failed start could not download, if that is why it failed. */
 function startFailureOf(error: unknown): StartFailure | undefined {
@@ -157,10 +169,12 @@ export class AlvetraProvider {
     const left = parseRescued(await db.rescued());
     let rescued = left;
     let version: unknown;
+    let analises = false;
     try {
       if (!db.sound) throw new DamagedDatabase('the quick check failed');
       await this.db_create_if_not_exists();
       version = await this.storedVersion();
+      analises = await analisesEmDia(this.orm);
     } catch (error) {
       if (!(error instanceof DamagedDatabase || isDamage(error))) throw error;
       console.log('damaged database', error);
@@ -172,8 +186,8 @@ export class AlvetraProvider {
       await db.reset();
       await this.db_create_if_not_exists();
     }
-    // A rebuild whose import was in, cut off before it ended, ends now.
-    if (version === DATA_VERSION || version === String(DATA_VERSION)) return this.finish(left);
+    // A rebuild whose import was in, cut off before it ended, ends now. Data stored without this version's TC_2 is imported again.
+    if ((version === DATA_VERSION || version === String(DATA_VERSION)) && analises) return this.finish(left);
 
     this.databaseReady.next(STATE_IMPORTING);
     try {
@@ -269,16 +283,22 @@ export class AlvetraProvider {
     // Only the data's tables: the meals stay as they are, their foods kept by name.
     for (const table of DATA_TABLES) await this.orm.ExecuteRaw(`drop table if exists ${table}`);
     await this.db_create_if_not_exists();
-    const script = await this.assets.readText(DATA_SCRIPT_PATH).catch((error: unknown) => {
-      throw new ScriptReadFailure(error);
-    });
-    // A server that answers with something else (a page of its own) gives no data.
-    if (!script.startsWith(SCRIPT_FIRST_LINE)) throw new ScriptReadFailure(new NotTheDataScript());
+    const [script, analises] = await Promise.all(DATA_ASSETS.map((asset) => this.readDataAsset(asset)));
     const importStart = performance.now();
     await this.importer.importSqlToDb(this.orm.Database, script);
+    await importAnalises(this.orm, this.importer, analises);
     performance.measure('alvetra:import', { start: importStart });
     // Several updates report their own failure and then complete without a value.
     if ((await this.importFav(favoritos)) === undefined) throw new ReportedFailure('favourites not marked again');
+  }
+
+  private async readDataAsset(asset: DataAsset): Promise<string> {
+    const text = await this.assets.readText(asset.path).catch((error: unknown) => {
+      throw new ScriptReadFailure(error);
+    });
+    // A server that answers with something else (a page of its own) gives no data.
+    if (!text.startsWith(asset.firstLine)) throw new ScriptReadFailure(new NotTheDataScript(asset));
+    return text;
   }
 
   private async hasFoods(): Promise<boolean> {

@@ -3,6 +3,7 @@ import { BehaviorSubject, Observable } from 'rxjs';
 import { tipoDs } from '../catalogue/catalogue';
 import { MealPart } from '../catalogue/totals';
 import { OrmConnection } from '../data/orm-connection';
+import { comNaoAnalisados } from './analises';
 import { RescuedMeal } from './damaged-database';
 import { ComposicaoRow } from './rows';
 
@@ -182,7 +183,7 @@ export class Refeicoes {
   }
 
   private async foodsOf(meal: number): Promise<MealFood[]> {
-    return (await this.orm.Query(MEAL_FOODS, { refeicao: meal }).ToList(MealFoodRow)).map(mealFood);
+    return comNaoAnalisados(this.orm, (await this.orm.Query(MEAL_FOODS, { refeicao: meal }).ToList(MealFoodRow)).map(mealFood));
   }
 
   private async currentMeal(): Promise<Refeicao> {
