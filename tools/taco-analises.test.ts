@@ -53,8 +53,9 @@ const COMPOSITION = sheet(
 );
 const FATTY_ACIDS = sheet(
   FAT_HEAD,
-  // Written otherwise than the composition sheet does; 12:0 (0) empty, 14:0 (1) a blank, 16:0 (2) "Tr", both trans acids (17, 18) empty.
-  fat(298, 'Lambari, fresco,cru', { 0: '', 1: ' ', 2: 'Tr', 17: '', 18: '' }),
+  // Written otherwise than the composition sheet does; 12:0 (0) empty, 14:0 (1) a blank, 16:0 (2) "Tr", 18:0 (3) "*", 20:0 (4) "NA",
+  // both trans acids (17, 18) empty.
+  fat(298, 'Lambari, fresco,cru', { 0: '', 1: ' ', 2: 'Tr', 3: '*', 4: 'NA', 17: '', 18: '' }),
   fat(468, 'Queijo, requeijão, cremoso', { 17: '2.50' }),
 );
 
@@ -73,11 +74,11 @@ describe('readAnalises', () => {
     expect(of(rows, 2)).not.toHaveProperty('Piridoxina');
   });
 
-  it('gives the fatty acids a food has by its number, a trace as -1, an empty cell no row, and marks trans where neither acid was analysed', () => {
+  it('gives the fatty acids a food has by its number, encoded, an empty cell no row, and marks trans where neither acid was analysed', () => {
     const lambari = of(rows, 1);
     expect(lambari).not.toHaveProperty('12:0');
     expect(lambari).not.toHaveProperty('14:0');
-    expect(lambari).toMatchObject({ '16:0': -1, '18:0': 10, '22:6': 10, GorduraTrans: -4 });
+    expect(lambari).toMatchObject({ '16:0': -1, '18:0': -2, '20:0': -3, '22:6': 10, GorduraTrans: -4 });
     expect(lambari).not.toHaveProperty('18:1t');
     expect(of(rows, 4)).toMatchObject({ '18:1t': 250, '18:2t': 10 });
     expect(of(rows, 4)).not.toHaveProperty('GorduraTrans');
