@@ -1,12 +1,9 @@
-import { readFileSync } from 'node:fs';
 import { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fileBrowser, newContext, openFood, openReadyApp, runSql, star, tapTab, typeSearch, written } from './app';
 import { smallTargets } from './layout';
 
 const browser = fileBrowser();
-/** The rows of TC_2, as the first line of its script counts them. */
-const ANALISES_ROWS = Number(/^insert into TC_2_VERSAO \(versao, valores\) values\(\d+,(\d+)\);/.exec(readFileSync('src/assets/analises.sql', 'utf8'))?.[1]);
 const PHONE = { viewport: { width: 390, height: 844 } };
 
 const detail = (page: Page) => page.locator('page-alimento-detail');
@@ -118,9 +115,9 @@ describe('a database stored before the sheets beyond the composition', () => {
     ({ page } = await openReadyApp(context));
     expect(await page.evaluate(() => performance.getEntriesByName('alvetra:import').length)).toBe(1);
     const [stored] = await runSql(page, [
-      'select (select count(*) from TC_2) valores, (select group_concat(DS) from TC_DS where fav=1) favoritos, (select group_concat(DS) from REFEICAO_ALIMENTO) refeicao',
+      'select (select count(*) from TC_2) alimentos, (select group_concat(DS) from TC_DS where fav=1) favoritos, (select group_concat(DS) from REFEICAO_ALIMENTO) refeicao',
     ]);
-    expect(stored).toEqual([{ valores: ANALISES_ROWS, favoritos: 'Abacaxi, cru', refeicao: 'Abacate, cru' }]);
+    expect(stored).toEqual([{ alimentos: 597, favoritos: 'Abacaxi, cru', refeicao: 'Abacate, cru' }]);
     await page.close();
 
     ({ page } = await openReadyApp(context));

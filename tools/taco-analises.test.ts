@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ACIDOS_GRAXOS, AMINOACIDOS } from '../src/catalogue/analises';
-import { ANALISES_VERSION } from '../src/service/analises-schema';
+import { ANALISES_FIRST_LINE, TC_2_COLUMNS } from '../src/service/analises-schema';
 import { AnaliseRow, cellMark, readAnalises, toAnalisesScript, transMark } from './taco-analises';
 import { ASSETS_DIR, readFoods } from './taco-convert';
 
@@ -60,7 +60,9 @@ const FATTY_ACIDS = sheet(
 );
 
 const rowsOf = (aminoAcids: string) => readAnalises(readFoods(COMPOSITION, FATTY_ACIDS), COMPOSITION, FATTY_ACIDS, aminoAcids);
-const of = (rows: AnaliseRow[], alimento: number) => Object.fromEntries(rows.filter((r) => r.alimento === alimento).map((r) => [r.valor, r.quantidade]));
+/** A food's cells with something to add, by column. */
+const of = (rows: AnaliseRow[], alimento: number) =>
+  Object.fromEntries(rows[alimento - 1].flatMap((cell, c) => (cell === null ? [] : [[TC_2_COLUMNS[c], cell]])));
 
 describe('readAnalises', () => {
   // Foods in name order: 1 Lambari, 2 Mamão (its leading blank dropped), 3 Maria mole, 4 Queijo; numbered as in the official sheets.
@@ -74,7 +76,7 @@ describe('readAnalises', () => {
     expect(of(rows, 2)).not.toHaveProperty('Piridoxina');
   });
 
-  it('gives the fatty acids a food has by its number, encoded, an empty cell no row, and marks trans where neither acid was analysed', () => {
+  it('gives the fatty acids a food has by its number, encoded, an empty cell nothing, and marks trans where neither acid was analysed', () => {
     const lambari = of(rows, 1);
     expect(lambari).not.toHaveProperty('12:0');
     expect(lambari).not.toHaveProperty('14:0');
@@ -102,11 +104,14 @@ describe('readAnalises', () => {
     expect(() => rowsOf(aminoAcids)).toThrow(said);
   });
 
-  it('writes the version and row count, then one statement per food in rowid order', () => {
+  it('writes the version, then a line per food in rowid order with a value per column', () => {
     const script = toAnalisesScript(rows).split('\n');
-    expect(script[0]).toBe(`insert into TC_2_VERSAO (versao, valores) values(${ANALISES_VERSION},${rows.length});`);
-    expect(script[1]).toMatch(/^insert into TC_2 \(alimento, valor, quantidade\) values \(1,'GorduraTrans',-4\),\(1,'16:0',-1\),/);
-    expect(script.slice(1, -1).map((line) => line.match(/\((\d+),/)?.[1])).toEqual(['1', '2', '3', '4']);
+    expect(script[0]).toBe(ANALISES_FIRST_LINE);
+    expect(script).toHaveLength(1 + 4 + 1);
+    // Lambari: GorduraTrans, then 12:0 to 20:0.
+    const lambari = /^insert into TC_2 values \((.*)\);$/.exec(script[1])?.[1].split(',');
+    expect(lambari).toHaveLength(TC_2_COLUMNS.length);
+    expect(lambari?.slice(29, 35)).toEqual(['-4', 'NULL', 'NULL', '-1', '-2', '-3']);
     expect(script.at(-1)).toBe('');
   });
 });
@@ -116,16 +121,21 @@ describe('the committed script of the official export', () => {
   const names = [...readFileSync(join(ASSETS_DIR, 'db.sql'), 'utf8').matchAll(/^insert into TC_DS \(DS, tipo, energia, fav\) values\("([^"]*)"/gm)].map(
     (m) => m[1],
   );
-  const rows = [...script.matchAll(/\((\d+),'([^']+)',(-?\d+)\)/g)].map(([, alimento, valor, quantidade]) => ({
-    alimento: Number(alimento),
-    valor,
-    quantidade: Number(quantidade),
-  }));
+  const rows = script
+    .split('\n')
+    .slice(1, -1)
+    .map((line) =>
+      /^insert into TC_2 values \((.*)\);$/
+        .exec(line)![1]
+        .split(',')
+        .map((cell) => (cell === 'NULL' ? null : Number(cell))),
+    );
   const food = (name: string) => of(rows, names.indexOf(name) + 1);
-  const foodsWith = (analitos: typeof ACIDOS_GRAXOS) => new Set(rows.filter((r) => analitos.some((a) => a.valor === r.valor)).map((r) => r.alimento)).size;
+  const foodsWith = (analitos: typeof ACIDOS_GRAXOS) => rows.filter((row) => analitos.some((a) => row[TC_2_COLUMNS.indexOf(a.valor)] !== null)).length;
 
-  it("counts its rows in its first line and covers the sheets' 423 and 26 foods", () => {
-    expect(script.split('\n')[0]).toBe(`insert into TC_2_VERSAO (versao, valores) values(${ANALISES_VERSION},${rows.length});`);
+  it("holds a row per food, and the sheets' 423 and 26 foods", () => {
+    expect(script.split('\n')[0]).toBe(ANALISES_FIRST_LINE);
+    expect(rows).toHaveLength(597);
     expect([foodsWith(ACIDOS_GRAXOS), foodsWith(AMINOACIDOS)]).toEqual([423, 26]);
   });
 

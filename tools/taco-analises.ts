@@ -3,15 +3,11 @@
  * the official export say that `TC_1` does not (see `analises-schema.ts`).
  */
 import { ACIDOS_GRAXOS, AMINOACIDOS, Analito, NAO_ANALISADO, NAO_SE_APLICA } from '../src/catalogue/analises';
-import { ANALISES_INSERT, analisesFirstLine } from '../src/service/analises-schema';
-import { TC_1_COLUMNS, TacoFood, TacoFormatError, encodeValue, parseSheet } from './taco-convert';
+import { ANALISES_FIRST_LINE, ANALISES_INSERT, TC_1_COLUMNS, TC_2_COLUMNS } from '../src/service/analises-schema';
+import { TacoFood, TacoFormatError, encodeValue, parseSheet } from './taco-convert';
 
-/** One row of `TC_2`. */
-export interface AnaliseRow {
-  alimento: number;
-  valor: string;
-  quantidade: number;
-}
+/** One row of `TC_2`: a cell per column, null where there is nothing to add. */
+export type AnaliseRow = (number | null)[];
 
 export const FATTY_ACIDS_SHEET = 'AGtaco3';
 export const AMINO_ACIDS_SHEET = 'Aminoácidos TACO3';
@@ -21,13 +17,6 @@ export function cellMark(cell: string): number | undefined {
   const text = cell.trim();
   if (text === 'NA') return NAO_SE_APLICA;
   return text === '' ? NAO_ANALISADO : undefined;
-}
-
-/** A sheet's single value: its mark or its encoding; undefined for an empty cell, which gets no row. */
-function singleValue(cell: string, food: string, column: string): number | undefined {
-  const mark = cellMark(cell);
-  if (mark === NAO_ANALISADO) return undefined;
-  return mark ?? encodeValue(cell, food, column);
 }
 
 /** Trans fat is 18:1t plus 18:2t: marked only where neither has a value, "NA" only where both say it. */
@@ -59,63 +48,48 @@ function foodOf(foods: readonly TacoFood[], sheet: string, numero: string, descr
   return byName[0];
 }
 
-/** The single values of a sheet: its columns from `first`, each the catalogue's key with its unit, in the catalogue's order. */
-function singleValues(sheet: string, csv: string, first: number, analitos: readonly Analito[], foods: readonly TacoFood[]): AnaliseRow[] {
-  const { header, rows } = parseSheet(csv);
+/** A sheet's single values, from its column `first` on: each column the catalogue's key with its unit, in the catalogue's order; an empty cell gives nothing. */
+function singleValues(rows: AnaliseRow[], foods: readonly TacoFood[], sheet: string, csv: string, first: number, analitos: readonly Analito[]): void {
+  const { header, rows: lines } = parseSheet(csv);
   const expected = analitos.map(({ valor }) => `${valor}_g`);
-  if (header.slice(first).join(';') !== expected.join(';')) {
-    throw new TacoFormatError(sheet, 'cabeçalho', header.slice(first).join(';'));
-  }
-  return rows.flatMap(([numero, descricao, ...cells]) => {
+  if (header.slice(first).join(';') !== expected.join(';')) throw new TacoFormatError(sheet, 'cabeçalho', header.slice(first).join(';'));
+  for (const [numero, descricao, ...cells] of lines) {
     const food = foodOf(foods, sheet, numero, descricao);
-    const alimento = foods.indexOf(food) + 1;
-    return analitos.flatMap(({ valor }, i) => {
-      const quantidade = singleValue(cells[first - 2 + i] ?? '', food.name, expected[i]);
-      return quantidade === undefined ? [] : [{ alimento, valor, quantidade }];
+    const row = rows[foods.indexOf(food)];
+    analitos.forEach(({ valor }, i) => {
+      const cell = cells[first - 2 + i] ?? '';
+      const mark = cellMark(cell);
+      if (mark !== NAO_ANALISADO) row[TC_2_COLUMNS.indexOf(valor)] = mark ?? encodeValue(cell, food.name, expected[i]);
     });
-  });
+  }
 }
 
 /**
- * The marks of `TC_1`'s columns: from the composition sheet, and for the
- * four fat columns from the fatty-acid sheet, where a food without a row was
- * not analysed for them.
+ * Every row of `TC_2`, food by food in `rowid` order: the marks of `TC_1`'s
+ * columns from the composition sheet, and for the four fat columns from the
+ * fatty-acid sheet (a food it leaves out was not analysed for them); then the
+ * fatty acids and the amino acids.
  */
-function columnMarks(compositionCsv: string, fattyAcidsCsv: string, foods: readonly TacoFood[]): AnaliseRow[] {
+export function readAnalises(foods: readonly TacoFood[], compositionCsv: string, fattyAcidsCsv: string, aminoAcidsCsv: string): AnaliseRow[] {
   const composition = new Map(parseSheet(compositionCsv).rows.map((row) => [row[0], row.slice(4)]));
   const fat = new Map(parseSheet(fattyAcidsCsv).rows.map((row) => [row[0], row]));
-  return foods.flatMap((food, i) => {
+  const rows = foods.map((food): AnaliseRow => {
     const cells = composition.get(food.numero) ?? [];
     const fatRow = fat.get(food.numero);
     const last = (fatRow?.length ?? 0) - 1;
-    const marks: (number | undefined)[] = [
+    const marks = [
       ...TC_1_COLUMNS.slice(0, 26).map((_, c) => cellMark(cells[c] ?? '')),
       ...[2, 3, 4].map((c) => (fatRow ? cellMark(fatRow[c] ?? '') : NAO_ANALISADO)),
       fatRow ? transMark(fatRow[last - 1] ?? '', fatRow[last] ?? '') : NAO_ANALISADO,
     ];
-    return marks.flatMap((quantidade, c): AnaliseRow[] => (quantidade === undefined ? [] : [{ alimento: i + 1, valor: TC_1_COLUMNS[c], quantidade }]));
+    return TC_2_COLUMNS.map((_, c) => marks[c] ?? null);
   });
+  singleValues(rows, foods, FATTY_ACIDS_SHEET, fattyAcidsCsv, 5, ACIDOS_GRAXOS);
+  singleValues(rows, foods, AMINO_ACIDS_SHEET, aminoAcidsCsv, 2, AMINOACIDOS);
+  return rows;
 }
 
-/** Every row of `TC_2`, food by food in `rowid` order: the column marks, the fatty acids, the amino acids. */
-export function readAnalises(foods: readonly TacoFood[], compositionCsv: string, fattyAcidsCsv: string, aminoAcidsCsv: string): AnaliseRow[] {
-  const rows = [
-    ...columnMarks(compositionCsv, fattyAcidsCsv, foods),
-    ...singleValues(FATTY_ACIDS_SHEET, fattyAcidsCsv, 5, ACIDOS_GRAXOS, foods),
-    ...singleValues(AMINO_ACIDS_SHEET, aminoAcidsCsv, 2, AMINOACIDOS, foods),
-  ];
-  // Stable: within a food the order above stays.
-  return rows.sort((a, b) => a.alimento - b.alimento);
-}
-
-/** The script: its version line with the row count, then one statement per food with all its rows. */
+/** The script: its version line, then a line per food in `rowid` order. */
 export function toAnalisesScript(rows: readonly AnaliseRow[]): string {
-  const byFood = new Map<number, string[]>();
-  for (const { alimento, valor, quantidade } of rows) {
-    const tuples = byFood.get(alimento) ?? byFood.set(alimento, []).get(alimento)!;
-    tuples.push(`(${alimento},'${valor}',${quantidade})`);
-  }
-  return [analisesFirstLine(rows.length), ...[...byFood.values()].map((tuples) => `${ANALISES_INSERT}${tuples.join(',')};`)]
-    .map((line) => `${line}\n`)
-    .join('');
+  return [ANALISES_FIRST_LINE, ...rows.map((row) => `${ANALISES_INSERT}${row.map((cell) => cell ?? 'NULL').join(',')});`)].map((line) => `${line}\n`).join('');
 }

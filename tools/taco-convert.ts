@@ -113,9 +113,6 @@ const TC_1_INSERT =
   'Calcio,Magnesio,Manganes,Fosforo,Ferro,Sodio,Potassio,Cobre,Zinco,Retinol,RE,RAE,Tiamina,Riboflavina,Piridoxina,' +
   'Niacina,VitaminaC,GorduraSat,GorduraInsat,GorduraPolisat,GorduraTrans) values (';
 
-/** The 30 columns of `TC_1`, in order. */
-export const TC_1_COLUMNS = TC_1_INSERT.slice(TC_1_INSERT.indexOf('(') + 1, TC_1_INSERT.indexOf(')')).split(',');
-
 export function toSourceTable(foods: TacoFood[]): string {
   return foods.map((f) => `${f.name};${f.tipo};${f.values.join(';')};\n`).join('');
 }

@@ -77,9 +77,8 @@ const ANALISES = [...ANALISES_SCHEMA, ...ANALISES_SCRIPT.trimEnd().split('\n')];
 const current = (favourites?: number[]) => [...previous('2', favourites), ...ANALISES];
 
 const favourites = (rows: (t: string) => Promise<unknown[]>) => rows('select rowid from TC_DS where fav=1');
-const analisesStored = (rows: (t: string) => Promise<unknown[]>) => rows('select versao, valores, (select count(*) from TC_2) n from TC_2_VERSAO');
-const ANALISES_ROWS = Number(/^insert into TC_2_VERSAO \(versao, valores\) values\(\d+,(\d+)\);/.exec(ANALISES_SCRIPT)?.[1]);
-const ANALISES_STORED = [{ versao: ANALISES_VERSION, valores: ANALISES_ROWS, n: ANALISES_ROWS }];
+const analisesStored = (rows: (t: string) => Promise<unknown[]>) => rows('select versao, (select count(*) from TC_2) n from TC_2_VERSAO');
+const ANALISES_STORED = [{ versao: ANALISES_VERSION, n: 597 }];
 
 describe('AlvetraProvider bootstrap', () => {
   it('on first start sends 2, imports the 597 foods and then sends 1', async () => {
@@ -97,11 +96,7 @@ describe('AlvetraProvider bootstrap', () => {
       { rowid: 1, Umidade: 8380, EnergiaKcal: 9600, Sodio: -1 },
     ]);
     expect(await analisesStored(rows)).toEqual(ANALISES_STORED);
-    expect(await rows("select name from sqlite_master where type='index' order by name")).toEqual([
-      { name: 'REFEICAO_ALIMENTO_IDX' },
-      { name: 'TC_2_IDX' },
-      { name: 'TC_DS_IDX' },
-    ]);
+    expect(await rows("select name from sqlite_master where type='index' order by name")).toEqual([{ name: 'REFEICAO_ALIMENTO_IDX' }, { name: 'TC_DS_IDX' }]);
   });
 
   it.each(['2', "'2'"])('with the stored version %s goes straight to 1 and imports nothing', async (version) => {
@@ -325,7 +320,7 @@ describe('AlvetraProvider and TC_2', () => {
 
   it.each([
     ['of another version', `update TC_2_VERSAO set versao = ${ANALISES_VERSION - 1}`],
-    ['with rows missing', 'delete from TC_2 where alimento > 500'],
+    ['with rows missing', 'delete from TC_2 where rowid > 500'],
     ['without its version', 'delete from TC_2_VERSAO'],
   ])('imports it again when the stored one is %s', async (_, tamper) => {
     const { states, rows } = await start({ before: [...current([7]), tamper] });

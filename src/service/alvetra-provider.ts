@@ -9,7 +9,7 @@ import { PlatformReady } from '../platform/platform-ready';
 import { startupMark } from '../platform/startup-marks';
 import { AlimentoItem } from './alimento-item';
 import { analisesEmDia, importAnalises } from './analises';
-import { ANALISES_FIRST_LINE_START, ANALISES_PATH, ANALISES_VERSION } from './analises-schema';
+import { ANALISES_FIRST_LINE, ANALISES_PATH, ANALISES_VERSION } from './analises-schema';
 import { Rescued, SAVED_FAVOURITES, joinRescued, parseRescued, readableFavourites, readableMeals } from './damaged-database';
 import { restoreMeals } from './meals';
 import { DATA_FOODS, DATA_VERSION } from './data-version';
@@ -51,7 +51,7 @@ class NotTheDataScript extends Error {
 /** The data script, whose first line is the version it stores, and the script of `TC_2`, imported with it. */
 const DATA_ASSETS: readonly DataAsset[] = [
   { path: DATA_SCRIPT_PATH, firstLine: `insert into TC_0 (version) values(${DATA_VERSION});`, version: DATA_VERSION },
-  { path: ANALISES_PATH, firstLine: ANALISES_FIRST_LINE_START, version: ANALISES_VERSION },
+  { path: ANALISES_PATH, firstLine: ANALISES_FIRST_LINE, version: ANALISES_VERSION },
 ];
 
 /** What a failed start could not download, if that is why it failed. */
