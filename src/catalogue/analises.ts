@@ -11,7 +11,7 @@ import type { MealPart } from './totals';
 export const NAO_SE_APLICA = -3;
 export const NAO_ANALISADO = -4;
 
-/** One value of a sheet beyond `TC_1`: its key in `TC_2` (the export's column without its unit) and its name as the sheet writes it. */
+/** One value of a sheet beyond `TC_1`: its column in `TC_2` (the export's column without its unit) and its name as the sheet writes it. */
 export interface Analito {
   valor: string;
   ds: string;
@@ -62,7 +62,7 @@ export const PLANILHAS: readonly Planilha[] = [
 /** Decimals of the sheets' single values, as published. */
 const DECIMALS = 2;
 
-/** A food's values from `TC_2`, by key. */
+/** A food's values in `TC_2`, by column. */
 export type Valores = ReadonlyMap<string, number>;
 
 export interface AnaliseLinha {
