@@ -128,6 +128,8 @@ describe('what the screens show', () => {
       await openFood(page, food);
     }
     expect(await detail().locator('.food-header').count()).toBe(5);
+    await detail().locator('app-food-analises .analise-heading button').first().click();
+    await detail().locator('app-food-analises .analise-line').first().waitFor();
     found['five foods'] = await unreadable('page-alimento-detail');
     await detail().locator('.compos-line', { hasText: 'Umidade' }).click();
     await alert().waitFor();
@@ -254,6 +256,9 @@ describe('touch and text size', () => {
     await own.locator('page-alimento-detail .compare-button').click();
     await openFood(own, 'Abacaxi, cru');
     await own.locator('page-alimento-detail .add-to-meal').click();
+    // The fatty acids, open below the lines.
+    await own.locator('page-alimento-detail app-food-analises .analise-heading button').first().click();
+    await own.locator('page-alimento-detail app-food-analises .analise-line').first().waitFor();
     found['comparison'] = await check('page-alimento-detail');
     await own.locator('page-alimento-detail .meal-button').click();
     await own.locator('page-refeicao .meal-food').first().waitFor();

@@ -339,6 +339,9 @@ describe('accessibility', () => {
     await detail(page).locator('.compare-button').click();
     await openFood(page, 'Abacaxi, cru');
     found['Detalhe, two foods'] = await violations(page);
+    await detail(page).locator('app-food-analises .analise-heading button').first().click();
+    await detail(page).locator('app-food-analises .analise-line').first().waitFor();
+    found['Detalhe, two foods, their fatty acids open'] = await violations(page);
     await detail(page).locator('.compos-line', { hasText: 'Óleos*' }).click();
     await page.locator('ion-alert').waitFor();
     await page.waitForTimeout(500);
@@ -372,6 +375,7 @@ describe('accessibility', () => {
       'options, lowest first': [],
       'Favoritos, empty': [],
       'Detalhe, two foods': [],
+      'Detalhe, two foods, their fatty acids open': [],
       note: [],
       'Detalhe, "Re-calcular" shown and a word by the portion': [],
       'Refeição, with a word by a weight': [],

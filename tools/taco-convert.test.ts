@@ -48,6 +48,7 @@ describe('transFat', () => {
 
 const csv = readFileSync(join(ASSETS_DIR, 'db_pre/taco.csv'), 'utf8');
 const sql = readFileSync(join(ASSETS_DIR, 'db.sql'), 'utf8');
+const analises = readFileSync(join(ASSETS_DIR, 'analises.sql'), 'utf8');
 const lines = csv.split('\n').slice(0, -1);
 const fields = lines.map((line) => line.split(';'));
 const byName = new Map(fields.map((f) => [f[0], f]));
@@ -125,6 +126,7 @@ describe('committed source table and data script', () => {
     const fresh = convertExport(DEFAULT_EXPORT_DIR);
     expect(fresh.csv === csv).toBe(true);
     expect(fresh.sql === sql).toBe(true);
+    expect(fresh.analises === analises).toBe(true);
   });
 });
 
@@ -134,8 +136,12 @@ describe('an export folder without the sheets', () => {
     try {
       writeFileSync(join(dir, 'taco-4ed-composicao.csv'), '');
       expect(() => convertExport(dir)).toThrow(MissingExportError);
-      expect(() => convertExport(dir)).toThrow(`taco-4ed-acidos-graxos.csv not found in ${dir}`);
-      expect(() => convertExport(join(dir, 'nowhere'))).toThrow(/^taco: taco-4ed-composicao\.csv and taco-4ed-acidos-graxos\.csv not found in [^\n]*$/);
+      expect(() => convertExport(dir)).toThrow(`taco-4ed-acidos-graxos.csv and taco-4ed-aminoacidos.csv not found in ${dir}`);
+      writeFileSync(join(dir, 'taco-4ed-acidos-graxos.csv'), '');
+      expect(() => convertExport(dir)).toThrow(`: taco-4ed-aminoacidos.csv not found in ${dir}`);
+      expect(() => convertExport(join(dir, 'nowhere'))).toThrow(
+        /^taco: taco-4ed-composicao\.csv, taco-4ed-acidos-graxos\.csv and taco-4ed-aminoacidos\.csv not found in [^\n]*$/,
+      );
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -1,6 +1,7 @@
 /**
- * Turns the official TACO export (two semicolon-separated sheets) into the
- * app's source table `assets/db_pre/taco.csv` and data script `assets/db.sql`.
+ * Turns the official TACO export (three semicolon-separated sheets) into the
+ * app's source table `assets/db_pre/taco.csv`, data script `assets/db.sql`
+ * and the script of what `TC_1` does not hold, `assets/analises.sql`.
  *
  * Usage: tsx tools/taco-convert.ts [export folder] [output assets folder]
  */
@@ -8,6 +9,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DATA_VERSION } from '../src/service/data-version';
+import { readAnalises, toAnalisesScript } from './taco-analises';
 
 export const TRACE = -1;
 export const WITHHELD = -2;
@@ -18,6 +20,8 @@ const COMPOSITION_COLUMNS = 26;
 const FAT_FIRST_COLUMN = 2;
 
 export interface TacoFood {
+  /** NEPA's food number, by which the sheets name the food. */
+  numero: string;
   name: string;
   tipo: number;
   /** The 30 `TC_1` values in column order, encoded. */
@@ -60,7 +64,7 @@ export function transFat(c18_1t: number, c18_2t: number): number {
   return amount;
 }
 
-function parseSheet(text: string): { header: string[]; rows: string[][] } {
+export function parseSheet(text: string): { header: string[]; rows: string[][] } {
   const lines = text.split('\n').filter((line) => line !== '');
   const [head, ...body] = lines.map((line) => line.replace(/\r$/, '').split(';'));
   return { header: head, rows: body };
@@ -93,7 +97,7 @@ export function readFoods(compositionCsv: string, fattyAcidsCsv: string): TacoFo
     } else {
       values.push(0, 0, 0, 0);
     }
-    return { name, tipo: Number(row[1]), values };
+    return { numero: row[0], name, tipo: Number(row[1]), values };
   });
   return foods.sort((a, b) => compareUtf8(a.name, b.name));
 }
@@ -125,25 +129,32 @@ export function toDataScript(foods: TacoFood[]): string {
   return lines.join('');
 }
 
-/** The two sheets of the official export that the conversion reads. */
-export const EXPORT_FILES = ['taco-4ed-composicao.csv', 'taco-4ed-acidos-graxos.csv'] as const;
+/** The three sheets of the official export that the conversion reads. */
+export const EXPORT_FILES = ['taco-4ed-composicao.csv', 'taco-4ed-acidos-graxos.csv', 'taco-4ed-aminoacidos.csv'] as const;
 
 export class MissingExportError extends Error {
   constructor(exportDir: string, missing: readonly string[]) {
     super(
-      `taco: ${missing.join(' and ')} not found in ${exportDir}: put the official TACO export's two sheets there, ` +
+      `taco: ${missing.join(', ').replace(/, ([^,]*)$/, ' and $1')} not found in ${exportDir}: put the official TACO export's three sheets there, ` +
         'or name their folder: npm run data -- <folder>',
     );
     this.name = 'MissingExportError';
   }
 }
 
-export function convertExport(exportDir: string): { csv: string; sql: string } {
+export interface Converted {
+  csv: string;
+  sql: string;
+  analises: string;
+}
+
+export function convertExport(exportDir: string): Converted {
   const missing = EXPORT_FILES.filter((file) => !existsSync(join(exportDir, file)));
   if (missing.length > 0) throw new MissingExportError(exportDir, missing);
-  const [composition, fattyAcids] = EXPORT_FILES.map((file) => readFileSync(join(exportDir, file), 'utf8'));
+  const [composition, fattyAcids, aminoAcids] = EXPORT_FILES.map((file) => readFileSync(join(exportDir, file), 'utf8'));
   const foods = readFoods(composition, fattyAcids);
-  return { csv: toSourceTable(foods), sql: toDataScript(foods) };
+  const analises = toAnalisesScript(readAnalises(foods, composition, fattyAcids, aminoAcids));
+  return { csv: toSourceTable(foods), sql: toDataScript(foods), analises };
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -153,7 +164,7 @@ export const ASSETS_DIR = resolve(here, '../src/assets');
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const exportDir = resolve(process.argv[2] ?? DEFAULT_EXPORT_DIR);
   const outDir = resolve(process.argv[3] ?? ASSETS_DIR);
-  let converted: { csv: string; sql: string };
+  let converted: Converted;
   try {
     converted = convertExport(exportDir);
   } catch (error) {
@@ -161,9 +172,10 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     console.error(error.message);
     process.exit(1);
   }
-  const { csv, sql } = converted;
+  const { csv, sql, analises } = converted;
   mkdirSync(join(outDir, 'db_pre'), { recursive: true });
   writeFileSync(join(outDir, 'db_pre', 'taco.csv'), csv);
   writeFileSync(join(outDir, 'db.sql'), sql);
+  writeFileSync(join(outDir, 'analises.sql'), analises);
   console.log(`taco: ${csv.split('\n').length - 1} foods written to ${outDir}`);
 }

@@ -15,7 +15,11 @@ const line = (parts: Parcela[], label: string) => {
   if (!found) throw new Error(`no line ${label}`);
   return { text: found.text, percent: found.percent, missing: found.missing };
 };
-const food = (values: Partial<Record<Tc1Column, number>>, grams: number): Parcela => ({ centigramas: Math.round(grams * 100), values });
+const food = (values: Partial<Record<Tc1Column, number>>, grams: number, naoAnalisados?: Tc1Column[]): Parcela => ({
+  centigramas: Math.round(grams * 100),
+  values,
+  naoAnalisados,
+});
 
 describe('refeicaoTotals', () => {
   it('of one food at 100 g writes every line as the detail screen does, for all 597 foods', () => {
@@ -38,6 +42,15 @@ describe('refeicaoTotals', () => {
     ['zeros only, NA among them', [food({ Sodio: 0 }, 100), food({ Sodio: 0 }, 50)], 'Sódio', { text: '0', percent: '', missing: 0 }],
     ['a food without the value ("*")', [food({ Ferro: -2 }, 100), food({ Ferro: 150 }, 200)], 'Ferro', { text: '3,0', percent: ' / 30,0(%VD)', missing: 1 }],
     ['no food with the value', [food({ Ferro: -2 }, 100), food({}, 50)], 'Ferro', { text: '', percent: '', missing: 2 }],
+    // Gordura saturada (0 decimals, ref 20 g): a cell the sheet left empty is stored as 0 and is missing, as "*" is.
+    [
+      'a value not analysed',
+      [food({ GorduraSat: 0 }, 100, ['GorduraSat']), food({ GorduraSat: 1000 }, 50)],
+      'Gordura saturada',
+      { text: '5', percent: ' / 25,0(%VD)', missing: 1 },
+    ],
+    ['only values not analysed', [food({ GorduraSat: 0, Proteina: 50 }, 200, ['GorduraSat'])], 'Gordura saturada', { text: '', percent: '', missing: 1 }],
+    ['a value not analysed in another column', [food({ GorduraSat: 0 }, 200, ['Colesterol'])], 'Gordura saturada', { text: '0', percent: '', missing: 0 }],
     [
       'a food of unknown composition',
       [{ centigramas: 10_000, values: undefined }, food({ Ferro: 150 }, 100)],
@@ -49,6 +62,14 @@ describe('refeicaoTotals', () => {
     ['a reference with a decimal', [food({ Tiamina: 17 }, 300)], 'Vitamina B1', { text: '0,51', percent: ' / 36,4(%VD)', missing: 0 }],
     // Umidade is a share of the weight: 80 % of 100 g and 20 % of 300 g are 35 % of the meal.
     ['moisture, weighted by grams', [food({ Umidade: 8000 }, 100), food({ Umidade: 2000 }, 300)], 'Umidade', { text: '35,0', percent: '', missing: 0 }],
+    [
+      'moisture not analysed, left out of the mean',
+      [food({ Umidade: 8000 }, 100), food({ Umidade: 0 }, 300, ['Umidade'])],
+      'Umidade',
+      { text: '80,0', percent: '', missing: 1 },
+    ],
+    // An oil's moisture is "NA": 0 %, so 10 g of oil on 100 g at 95 % make 86,36 % of the 110 g.
+    ['moisture "NA" (an oil), weighed as 0 %', [food({ Umidade: 9500 }, 100), food({ Umidade: 0 }, 10)], 'Umidade', { text: '86,3', percent: '', missing: 0 }],
   ])('%s', (_, parts, label, expected) => {
     expect(line(parts, label)).toEqual(expected);
   });

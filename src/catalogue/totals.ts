@@ -1,3 +1,4 @@
+import { valorContado } from './analises';
 import { DETAIL_ROWS, Nutriente, Tc1Column } from './catalogue';
 import { TRACE, fixedText } from './format';
 
@@ -5,6 +6,8 @@ import { TRACE, fixedText } from './format';
 export interface Parcela {
   centigramas: number;
   values: Readonly<Partial<Record<Tc1Column, number>>> | undefined;
+  /** The values the official sheet did not analyse (stored as 0): missing, as "*" is. */
+  naoAnalisados?: readonly Tc1Column[];
 }
 
 /** One nutrient line of a meal's totals. */
@@ -40,8 +43,9 @@ function totalLine(nutriente: Nutriente, parts: readonly Parcela[]): TotalLine {
   let known = 0;
   let traces = 0;
   let missing = 0;
-  for (const { centigramas, values } of parts) {
-    const v = values?.[nutriente.detailColumn];
+  for (const part of parts) {
+    const { centigramas } = part;
+    const v = valorContado(part, nutriente.detailColumn);
     if (v === undefined || (v < 0 && v !== TRACE)) {
       missing++;
       continue;

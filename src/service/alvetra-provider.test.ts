@@ -5,7 +5,7 @@ import { PlatformReady } from '../platform/platform-ready';
 import { DatabaseScriptImporter, SqlDatabase, SqlDatabaseService, SqlError, SqlScriptImporter } from '../platform/database';
 import { PendingFavourites } from './pending-favourites';
 import { MemorySqlDatabaseService } from '../platform/database/memory-sql-database';
-import { ClearedUnder, DATA_SCRIPT, MemoryPendingFavourites, ScriptReader, testInjector } from '../testing/fakes';
+import { ANALISES_SCRIPT, ClearedUnder, DATA_SCRIPT, MemoryPendingFavourites, ScriptReader, testInjector } from '../testing/fakes';
 import { AlimentoItem } from './alimento-item';
 import { AlvetraProvider } from './alvetra-provider';
 import { OrmSession } from '../data/orm-session';
@@ -14,15 +14,16 @@ import { DATA_SERVICES } from '../testing/data-services';
 import { MEAL_ROWS, STORED_MEALS } from '../testing/meals';
 import { SCHEMA } from './bootstrap/schema';
 import { RefeicaoTables } from './refeicao/refeicao-tables';
+import { ANALISES_SCHEMA, ANALISES_VERSION } from './analises-schema';
 
-/** Runs the real script, then whatever `after` adds on the same connection. */
+/** Runs the real scripts, and after the data script whatever `after` adds on the same connection. */
 class ScriptThenImporter extends DatabaseScriptImporter {
   constructor(private readonly after: string) {
     super();
   }
   override async importSqlToDb(db: SqlDatabase, sql: string): Promise<void> {
     await super.importSqlToDb(db, sql);
-    await db.executeScript(this.after);
+    if (sql === DATA_SCRIPT) await db.executeScript(this.after);
   }
 }
 
@@ -77,14 +78,22 @@ const previous = (version: string, favourites = [5, 40], names = NAMES) => [
   ...(version === 'none' ? [] : [`insert into TC_0 values (${version})`]),
 ];
 
+/** TC_2 as this version makes it. */
+const ANALISES = [...ANALISES_SCHEMA, ...ANALISES_SCRIPT.trimEnd().split('\n')];
+
+/** A database as this version leaves it. */
+const current = (favourites?: number[]) => [...previous('2', favourites), ...ANALISES];
+
 const favourites = (rows: (t: string) => Promise<unknown[]>) => rows('select rowid from TC_DS where fav=1');
+const analisesStored = (rows: (t: string) => Promise<unknown[]>) => rows('select versao, (select count(*) from TC_2) n from TC_2_VERSAO');
+const ANALISES_STORED = [{ versao: ANALISES_VERSION, n: 597 }];
 
 describe('AlvetraProvider bootstrap', () => {
   it('on first start sends 2, imports the 597 foods and then sends 1', async () => {
     const { states, messages, reader, rows } = await start();
     expect(states).toEqual([undefined, 2, 1]);
     expect(messages).toEqual([]);
-    expect(reader.paths).toEqual(['../assets/db.sql']);
+    expect(reader.paths).toEqual(['../assets/db.sql', '../assets/analises.sql']);
     expect(await rows('select version from TC_0')).toEqual([{ version: 2 }]);
     expect(await rows('select count(*) n, sum(fav) f from TC_DS')).toEqual([{ n: 597, f: 0 }]);
     expect(await rows('select rowid, DS from TC_DS where rowid in (1, 597)')).toEqual([
@@ -94,11 +103,12 @@ describe('AlvetraProvider bootstrap', () => {
     expect(await rows('select rowid, Umidade, EnergiaKcal, Sodio from TC_1 where rowid=1')).toEqual([
       { rowid: 1, Umidade: 8380, EnergiaKcal: 9600, Sodio: -1 },
     ]);
+    expect(await analisesStored(rows)).toEqual(ANALISES_STORED);
     expect(await rows("select name from sqlite_master where type='index' order by name")).toEqual([{ name: 'REFEICAO_ALIMENTO_IDX' }, { name: 'TC_DS_IDX' }]);
   });
 
   it.each(['2', "'2'"])('with the stored version %s goes straight to 1 and imports nothing', async (version) => {
-    const { states, reader, rows } = await start({ before: previous(version) });
+    const { states, reader, rows } = await start({ before: [...previous(version), ...ANALISES] });
     expect(states).toEqual([undefined, 1]);
     expect(reader.paths).toEqual([]);
     expect(await rows('select count(*) n from TC_DS')).toEqual([{ n: NAMES.length }]);
@@ -254,12 +264,12 @@ describe('AlvetraProvider and new data', () => {
 });
 
 /** The bytes of a stored database holding the data script, with favourites on these rowids. */
-async function storedImage(favourites: number[], meals: string[] = []): Promise<Uint8Array> {
+async function storedImage(favourites: number[], meals: string[] = [], analises = ANALISES): Promise<Uint8Array> {
   const db = await new MemorySqlDatabaseService().openDatabase({ name: 'image', location: 'default' });
   for (const statement of SCHEMA) await db.executeSql(statement);
   await db.executeScript(DATA_SCRIPT);
   await db.executeSql(`update TC_DS set fav=1 where rowid in (${favourites.join(',')})`);
-  for (const statement of [...new RefeicaoTables().schema, ...meals]) await db.executeSql(statement);
+  for (const statement of [...new RefeicaoTables().schema, ...meals, ...analises]) await db.executeSql(statement);
   return db.engine.exportImage();
 }
 
@@ -291,6 +301,63 @@ describe('AlvetraProvider and the meals', () => {
     await db.keepAside('rescued', JSON.stringify({ favourites: [], meals: [{ nome: 'Almoço', atual: 1, foods: [] }] }));
     await start({ sql });
     expect(await rows(STORED_MEALS)).toEqual(MEAL_ROWS);
+  });
+});
+
+describe('AlvetraProvider and TC_2', () => {
+  it('imports it once into data of version 2 stored without it, keeping the favourites and the meals', async () => {
+    const sql = new MemorySqlDatabaseService();
+    sql.store('__taco.db', await storedImage([5, 40], MEALS, []));
+    const { states, messages, rows } = await start({ sql });
+    expect(states).toEqual([undefined, 2, 1]);
+    expect(messages).toEqual([]);
+    expect(await analisesStored(rows)).toEqual(ANALISES_STORED);
+    expect(await favourites(rows)).toEqual([{ rowid: 5 }, { rowid: 40 }]);
+    expect(await rows(STORED_MEALS)).toEqual(MEAL_ROWS);
+    const again = await start({ sql });
+    expect(again.states).toEqual([undefined, 1]);
+    expect(again.reader.paths).toEqual([]);
+  });
+
+  it.each([
+    ['of another version', `update TC_2_VERSAO set versao = ${ANALISES_VERSION - 1}`],
+    ['with rows missing', 'delete from TC_2 where rowid > 500'],
+    ['without its version', 'delete from TC_2_VERSAO'],
+  ])('imports it again when the stored one is %s', async (_, tamper) => {
+    const { states, rows } = await start({ before: [...current([7]), tamper] });
+    expect(states).toEqual([undefined, 2, 1]);
+    expect(await analisesStored(rows)).toEqual(ANALISES_STORED);
+    expect(await favourites(rows)).toEqual([{ rowid: 7 }]);
+  });
+
+  it('is imported with the data or not at all: without its script a first start imports nothing and offers to try again', async () => {
+    const reader = new ScriptReader(DATA_SCRIPT, null);
+    const { provider, states, messages, rows } = await start({ reader });
+    const failures: unknown[] = [];
+    provider.startFailure.subscribe((failure) => failures.push(failure));
+    expect(messages).toEqual([
+      'Path not found with error: {"name":"AssetReadError","message":"http://localhost/assets/analises.sql: HTTP 404","url":"http://localhost/assets/analises.sql","status":404}',
+    ]);
+    expect(failures).toEqual(['data']);
+    expect(await rows('select count(*) n from TC_DS')).toEqual([{ n: 0 }]);
+    reader.analises = '<!doctype html>';
+    await provider.retryStart();
+    expect(messages[1]).toBe(
+      'Path not found with error: {"name":"DataScriptError","message":"../assets/analises.sql does not begin with the line of data version 1"}',
+    );
+    reader.analises = ANALISES_SCRIPT;
+    await provider.retryStart();
+    expect(states.at(-1)).toBe(1);
+    expect(await analisesStored(rows)).toEqual(ANALISES_STORED);
+  });
+
+  it('rolls the data back with it when its script fails half-way', async () => {
+    const broken = ANALISES_SCRIPT.replace(/\n.*$/, '\ninsert into TC_9 values (1);\n');
+    const { states, rows } = await start({ before: previous('1'), reader: new ScriptReader(DATA_SCRIPT, broken) });
+    expect(states).toEqual([undefined, 2, 1]);
+    expect(await rows('select version from TC_0')).toEqual([{ version: 1 }]);
+    expect(await rows("select count(*) n from sqlite_master where name like 'TC_2%'")).toEqual([{ n: 0 }]);
+    expect(await favourites(rows)).toEqual([{ rowid: 5 }, { rowid: 40 }]);
   });
 });
 
@@ -339,7 +406,7 @@ describe('AlvetraProvider with a stored database that is not what the data scrip
     ],
     ['without the name index', ['drop index TC_DS_IDX'], [], [{ rowid: 5 }, { rowid: 40 }]],
   ])('%s (version 2): rebuilds it as a damaged one', async (_, tamper, said, kept) => {
-    const { states, messages, rows } = await start({ before: [...previous('2'), ...tamper] });
+    const { states, messages, rows } = await start({ before: [...current(), ...tamper] });
     expect(messages).toEqual(said);
     expect(states).toEqual(said.length > 0 ? [undefined, 2, 1] : [undefined, 1]);
     expect(await rows('select count(*) n from TC_DS')).toEqual([{ n: said.length > 0 ? 597 : NAMES.length }]);
@@ -432,7 +499,7 @@ describe('AlvetraProvider after the site data was deleted under it', () => {
   it('imports the data again, writes the star, says what happened and lists again', async () => {
     // The first star write meets the deleted data.
     const sql = new ClearedUnder((text) => text.startsWith('update TC_DS set fav='));
-    const { provider, messages, rows } = await start({ before: previous('2', [40]), sql });
+    const { provider, messages, rows } = await start({ before: current([40]), sql });
     let relisted = 0;
     provider.databaseReopened.subscribe(() => relisted++);
     const [row] = await provider.searchAlimento(0, 0, 6);
@@ -482,7 +549,7 @@ describe('AlvetraProvider and star taps a closed page left pending', () => {
     pending.add({ DS: NAMES[4], fav: 1 });
     pending.add({ DS: NAMES[39], fav: 1 });
     pending.add({ DS: NAMES[39], fav: 0 });
-    const { rows } = await start({ before: previous('2', [40]), pending });
+    const { rows } = await start({ before: current([40]), pending });
     expect(await favourites(rows)).toEqual([{ rowid: 5 }]);
     expect(pending.list()).toEqual([]);
   });
@@ -512,14 +579,14 @@ describe('AlvetraProvider and star taps a closed page left pending', () => {
   it('keeps them for the next start when they cannot be written', async () => {
     const pending = new MemoryPendingFavourites();
     pending.add({ DS: NAMES[4], fav: 1 });
-    const { messages } = await start({ before: previous('2', []), sql: new FullStorage(/^update TC_DS set fav=/), pending });
+    const { messages } = await start({ before: current([]), sql: new FullStorage(/^update TC_DS set fav=/), pending });
     expect(pending.list()).toEqual([{ DS: NAMES[4], fav: 1 }]);
     expect(messages).toEqual([]);
   });
 
   it('keeps a tap pending exactly while its write is under way', async () => {
     const pending = new MemoryPendingFavourites();
-    const { provider, rows } = await start({ before: previous('2', []), pending });
+    const { provider, rows } = await start({ before: current([]), pending });
     const item = { rowid: 7, DS: NAMES[6], fav: 1 } as AlimentoItem;
     const write = provider.setFavorito(item);
     expect(pending.list()).toEqual([{ DS: NAMES[6], fav: 1 }]);
@@ -533,7 +600,7 @@ describe('AlvetraProvider state channel', () => {
   const item = (rowid: number) => ({ rowid, DS: `food ${rowid}` }) as AlimentoItem;
 
   it('replays the latest code to a late listener and carries every code sent', async () => {
-    const { provider } = await start({ before: previous('2') });
+    const { provider } = await start({ before: current() });
     const late: (number | undefined)[] = [];
     provider.getState().subscribe((s) => late.push(s));
     expect(late).toEqual([1]);
@@ -547,7 +614,7 @@ describe('AlvetraProvider state channel', () => {
   });
 
   it('keeps the food chosen last for the detail screen', async () => {
-    const { provider } = await start({ before: previous('2') });
+    const { provider } = await start({ before: current() });
     expect(provider.getParams('item')).toBeUndefined();
     const first = item(1);
     const second = item(2);
@@ -557,7 +624,7 @@ describe('AlvetraProvider state channel', () => {
   });
 
   it('starts the favourite channel without a value', async () => {
-    const { provider } = await start({ before: previous('2') });
+    const { provider } = await start({ before: current() });
     const seen: unknown[] = [];
     provider.favEvent.subscribe((v) => seen.push(v));
     expect(seen).toEqual([undefined]);

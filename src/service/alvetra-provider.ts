@@ -3,6 +3,7 @@ import { Observable } from 'rxjs';
 import { OrmConnection } from '../data/orm-connection';
 import { SqlResultSet } from '../platform/database';
 import { PlatformReady } from '../platform/platform-ready';
+import { Valores } from '../catalogue/analises';
 import { AlimentoItem } from './alimento-item';
 import { DatabaseBootstrap } from './bootstrap/database-bootstrap';
 import { DataImport } from './bootstrap/data-import';
@@ -86,6 +87,10 @@ export class AlvetraProvider {
 
   getAlimento(rowid: number): Promise<ComposicaoRow | undefined> {
     return this.queries.getAlimento(rowid);
+  }
+
+  getValores(rowid: number): Promise<Valores> {
+    return this.queries.getValores(rowid);
   }
 
   setFavorito(item: AlimentoItem): Promise<boolean> {

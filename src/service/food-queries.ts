@@ -3,12 +3,14 @@ import { OrmConnection } from '../data/orm-connection';
 import { startupMark } from '../platform/startup-marks';
 import { ListingParams, listingStatement, namePattern } from './listing';
 import { NameIndex } from './name-index';
+import { valoresDoAlimento } from './analises';
+import { Valores } from '../catalogue/analises';
 import { AlimentoRow, ComposicaoRow } from './rows';
 
 const COMPOSICAO =
   'select rowid,Umidade,EnergiaKcal,EnergiaKj,Proteina,Lipideos,Colesterol,Carboidrato,FibraAlimentar,Cinzas,Calcio,Magnesio,Manganes,Fosforo,Ferro,Sodio,Potassio,Cobre,Zinco,Retinol,RE,RAE,Tiamina,Riboflavina,Piridoxina,Niacina,VitaminaC,GorduraSat,GorduraInsat,GorduraPolisat,GorduraTrans from TC_1 where rowid=@rowid';
 
-/** The food listings, the search by words and the composition of one food. */
+/** The food listings, the search by words and the composition of one food, with what the sheets add to it. */
 @Injectable({ providedIn: 'root' })
 export class FoodQueries {
   private readonly orm = inject(OrmConnection);
@@ -35,5 +37,10 @@ export class FoodQueries {
 
   getAlimento(rowid: number): Promise<ComposicaoRow | undefined> {
     return this.orm.Query(COMPOSICAO, { rowid }).First(ComposicaoRow);
+  }
+
+  /** What the official sheets say of the food beyond its composition (`TC_2`): the single fatty acids, the amino acids, the values not analysed. */
+  getValores(rowid: number): Promise<Valores> {
+    return valoresDoAlimento(this.orm, rowid);
   }
 }

@@ -55,19 +55,25 @@ export function testInjector(providers: Provider[] = []): {
 }
 
 export const DATA_SCRIPT = readFileSync('src/assets/db.sql', 'utf8');
+export const ANALISES_SCRIPT = readFileSync('src/assets/analises.sql', 'utf8');
 
-/** Serves the data script, a given text, or (with null) a missing file. */
+/** Serves the data script and the script of TC_2, each the committed one, a given text, or (with null) a missing file. */
 export class ScriptReader extends AssetReader {
   readonly paths: string[] = [];
 
-  /** What the next reads give; a test may change it, as a server mended. */
-  constructor(public text: string | null = DATA_SCRIPT) {
+  /** What the next reads give; a test may change them, as a server mended. */
+  constructor(
+    public text: string | null = DATA_SCRIPT,
+    public analises: string | null = ANALISES_SCRIPT,
+  ) {
     super();
   }
 
   readText(path: string): Promise<string> {
     this.paths.push(path);
-    return this.text === null ? Promise.reject(new AssetReadError('http://localhost/assets/db.sql', 404)) : Promise.resolve(this.text);
+    const text = path.endsWith('/analises.sql') ? this.analises : this.text;
+    const file = path.replace(/^\.\.\//, '');
+    return text === null ? Promise.reject(new AssetReadError(`http://localhost/${file}`, 404)) : Promise.resolve(text);
   }
 }
 

@@ -26,6 +26,7 @@ import { Refeicoes } from '../../service/refeicao/refeicoes';
 import { TabScreens } from '../../service/tab-screens';
 import { TabVisibility } from '../../service/tab-visibility';
 import { EnergyBar } from '../energy-bar/energy-bar';
+import { FoodAnalises } from '../food-analises/food-analises';
 import { loadRefeicaoPage } from '../refeicao/load-refeicao';
 import { TextSharing } from '../text-sharing';
 import { ComposLine } from './compos';
@@ -54,6 +55,7 @@ export const NO_FOOD = 'Selecione um Alimento ...';
     IonInput,
     IonSpinner,
     EnergyBar,
+    FoodAnalises,
   ],
 })
 export class AlimentoDetailPage implements OnDestroy {

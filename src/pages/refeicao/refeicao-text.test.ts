@@ -7,7 +7,9 @@ const abacate: RefeicaoAlimento = {
   DS: 'Abacate, cru',
   tipo_ds: 'Frutas e derivados',
   centigramas: 15_000,
-  values: { Umidade: 8380, EnergiaKcal: 9600, Proteina: 120, Sodio: -1, VitaminaC: 869, Retinol: -2 },
+  values: { Umidade: 8380, EnergiaKcal: 9600, Proteina: 120, Sodio: -1, VitaminaC: 869, Retinol: -2, Colesterol: 0 },
+  // Stored as 0, not analysed: left out as a value withheld is.
+  naoAnalisados: ['Colesterol'],
 };
 const semDados: RefeicaoAlimento = { rowid: 2, DS: 'Prato "da casa"; especial', tipo_ds: '', centigramas: 5_050, values: undefined };
 
@@ -23,6 +25,7 @@ describe('refeicaoShareText', () => {
     expect(text).toContain('\nNutrientes\n');
     expect(text).toContain('Sódio\n(ref. diária: 2000mg)\nTr(mg) (sem valor em 1 de 2 alimentos)\n');
     expect(text).toContain('Vitamina A\n(ref. diária: 1000mcg)\n(mcg) (sem valor nos alimentos)\n');
+    expect(text).toContain('Colesterol\n(ref. diária: 300mg)\n(mg) (sem valor nos alimentos)\n');
   });
 });
 
@@ -36,6 +39,8 @@ describe('refeicaoCsv', () => {
     ).toBe(true);
     expect(header.split(';')).toHaveLength(3 + 27);
     expect(first.split(';').slice(0, 9)).toEqual(['Abacate, cru', 'Frutas e derivados', '150', '83,8', '144', '', '', '', '1,8']);
+    const colesterol = header.split(';').indexOf('Colesterol (mg)');
+    expect([first, total].map((row) => row.split(';')[colesterol])).toEqual(['', '']);
     expect(second.startsWith('"Prato ""da casa""; especial";;50,5;;')).toBe(true);
     expect(total.split(';').slice(0, 5)).toEqual(['Total', '', '200,5', '83,8', '144']);
     expect(end).toBe('');

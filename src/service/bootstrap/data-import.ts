@@ -3,6 +3,8 @@ import { OrmSession } from '../../data/orm-session';
 import { AssetReader } from '../../platform/asset-reader';
 import { SqlError, SqlScriptImporter } from '../../platform/database';
 import { DATABASE_FEATURES } from '../database-feature';
+import { ANALISES_FIRST_LINE, ANALISES_PATH, ANALISES_VERSION } from '../analises-schema';
+import { importAnalises } from '../analises';
 import { DATA_VERSION } from '../data-version';
 import { Favoritos } from '../favoritos';
 import { FavoritoRow } from '../rows';
@@ -11,8 +13,18 @@ import { StartFailure } from '../storage-messages';
 
 export const DATA_SCRIPT_PATH = '../assets/db.sql';
 
-/** The data script's first line: the version it stores. */
-const SCRIPT_FIRST_LINE = `insert into TC_0 (version) values(${DATA_VERSION});`;
+/** A data asset, and how the one of this version begins. */
+interface DataAsset {
+  path: string;
+  firstLine: string;
+  version: number;
+}
+
+/** The data script, whose first line is the version it stores, and the script of `TC_2`, imported with it. */
+const DATA_ASSETS: readonly DataAsset[] = [
+  { path: DATA_SCRIPT_PATH, firstLine: `insert into TC_0 (version) values(${DATA_VERSION});`, version: DATA_VERSION },
+  { path: ANALISES_PATH, firstLine: ANALISES_FIRST_LINE, version: ANALISES_VERSION },
+];
 
 /** A failure already shown to the user by the layer that met it. */
 export class ReportedFailure extends Error {}
@@ -20,10 +32,10 @@ export class ReportedFailure extends Error {}
 /** The data script could not be read and nothing is stored: the start can be tried again. */
 export class DataNotDownloaded extends ReportedFailure {}
 
-/** A body that is not the data script of this version. */
+/** A body that is not the data asset of this version. */
 class NotTheDataScript extends Error {
-  constructor() {
-    super(`${DATA_SCRIPT_PATH} does not begin with the line of data version ${DATA_VERSION}`);
+  constructor({ path, version }: DataAsset) {
+    super(`${path} does not begin with the line of data version ${version}`);
     this.name = 'DataScriptError';
   }
 }
@@ -73,19 +85,25 @@ export class DataImport {
     // Only the data's tables: the features' stay as they are, their rows kept by name.
     for (const table of DATA_TABLES) await orm.ExecuteRaw(`drop table if exists ${table}`);
     await this.createSchema(orm);
-    const script = await this.assets.readText(DATA_SCRIPT_PATH).catch((error: unknown) => {
-      throw new ScriptReadFailure(error);
-    });
-    // A server that answers with something else (a page of its own) gives no data.
-    if (!script.startsWith(SCRIPT_FIRST_LINE)) throw new ScriptReadFailure(new NotTheDataScript());
+    const [script, analises] = await Promise.all(DATA_ASSETS.map((asset) => this.readDataAsset(asset)));
     const importStart = performance.now();
     await this.importer.importSqlToDb(orm.Database, script);
     performance.measure('alvetra:import', { start: importStart });
+    await importAnalises(orm, this.importer, analises);
     // Several updates report their own failure and then complete without a value.
     if ((await this.favoritos.importFav(orm, favoritos)) === undefined) throw new ReportedFailure('favourites not marked again');
     // A feature's step may fill tables of its own: they are made first, on a first start too.
     await this.createFeatureTables(orm);
     for (const feature of this.features) await feature.imported?.(orm);
+  }
+
+  private async readDataAsset(asset: DataAsset): Promise<string> {
+    const text = await this.assets.readText(asset.path).catch((error: unknown) => {
+      throw new ScriptReadFailure(error);
+    });
+    // A server that answers with something else (a page of its own) gives no data.
+    if (!text.startsWith(asset.firstLine)) throw new ScriptReadFailure(new NotTheDataScript(asset));
+    return text;
   }
 
   /** `reimport` in a transaction of its own: the old data, or the new. */

@@ -6,6 +6,7 @@ import { OrmSession } from '../../data/orm-session';
 import { MessageBox } from '../../platform/message-box';
 import { isDamage, SqlDatabase } from '../../platform/database';
 import { startupMark } from '../../platform/startup-marks';
+import { analisesEmDia } from '../analises';
 import { DATABASE_FEATURES, DatabaseFeature, KeptData } from '../database-feature';
 import { DATA_FOODS, DATA_VERSION } from '../data-version';
 import { Favoritos } from '../favoritos';
@@ -83,10 +84,12 @@ export class DatabaseBootstrap {
     const left = parseRescued(await db.aside(RESCUE_KEY), this.features);
     let rescued = left;
     let version: unknown;
+    let analises = false;
     try {
       if (!db.sound) throw new DamagedDatabase('the quick check failed');
       await this.data.createSchema(this.orm);
       version = await this.storedVersion();
+      analises = await analisesEmDia(this.orm);
     } catch (error) {
       if (!(error instanceof DamagedDatabase || isDamage(error))) throw error;
       console.log('damaged database', error);
@@ -97,8 +100,8 @@ export class DatabaseBootstrap {
       await db.reset();
       await this.data.createSchema(this.orm);
     }
-    // A rebuild whose import was in, cut off before it ended, ends now.
-    if (isCurrent(version)) return this.finish(left);
+    // A rebuild whose import was in, cut off before it ended, ends now. Data stored without this version's TC_2 is imported again.
+    if (isCurrent(version) && analises) return this.finish(left);
 
     this.state.importing();
     try {

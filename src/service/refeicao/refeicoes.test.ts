@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { refeicaoTotals } from '../../catalogue/totals';
 import { OrmConnection } from '../../data/orm-connection';
 import { readyInjector } from '../../testing/provider';
 import { NOME_PADRAO, Refeicao } from './refeicao-rows';
@@ -34,6 +35,20 @@ describe('Refeicoes', () => {
     ]);
     expect(foods[0].values).toMatchObject({ EnergiaKcal: 12_800, Proteina: 250, Sodio: 100 });
     expect(counts.at(-1)).toBe(2);
+  });
+
+  it('gives each food the values the sheet did not analyse for it, which its totals leave out', async () => {
+    await meals.add([
+      { DS: 'Laranja, valência, suco', centigramas: 20_000 },
+      { DS: 'Abacate, cru', centigramas: 10_000 },
+    ]);
+    const foods = await currentFoods();
+    expect(foods.map((food) => food.naoAnalisados)).toEqual([
+      ['GorduraSat', 'GorduraInsat', 'GorduraPolisat', 'GorduraTrans'],
+      ['RE', 'RAE', 'GorduraTrans'],
+    ]);
+    const saturada = refeicaoTotals(foods).find((line) => line.nutriente.ds === 'Gordura saturada');
+    expect(saturada).toMatchObject({ text: '2', missing: 1 });
   });
 
   it('changes grams, removes a food, and keeps a food the data no longer has with its grams and no values', async () => {

@@ -14,6 +14,7 @@ import {
   refeicaoAlimento,
 } from './refeicao-rows';
 import { RefeicaoTables } from './refeicao-tables';
+import { comNaoAnalisados } from '../analises';
 
 /** Makes the meal inserted last (`last_insert_rowid()`, which an update leaves as it is) the current one. */
 const NEWEST_CHOSEN: [string, object] = ['update REFEICAO set atual = (rowid = last_insert_rowid())', {}];
@@ -143,7 +144,7 @@ export class Refeicoes {
   }
 
   private async alimentosOf(refeicao: number): Promise<RefeicaoAlimento[]> {
-    return (await this.orm.Query(MEAL_FOODS, { refeicao }).ToList(RefeicaoAlimentoRow)).map(refeicaoAlimento);
+    return comNaoAnalisados(this.orm, (await this.orm.Query(MEAL_FOODS, { refeicao }).ToList(RefeicaoAlimentoRow)).map(refeicaoAlimento));
   }
 
   private async insertCurrent(nome: string): Promise<Refeicao> {
