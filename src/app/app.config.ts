@@ -2,7 +2,6 @@ import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChange
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { delay, take } from 'rxjs';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
-import { initialize } from '@ionic/core/components';
 import { AppUpdates, ServiceWorkerUpdates } from '../platform/app-updates';
 import { AssetReader, FetchAssetReader } from '../platform/asset-reader';
 import { BackButton } from '../platform/back-button';
@@ -13,7 +12,9 @@ import { CapacitorClipboard, CapacitorShareSheet } from '../platform/capacitor-s
 import { DatabaseScriptImporter, SqlDatabaseService, SqlScriptImporter, WorkerSqlDatabaseService } from '../platform/database';
 import { Dialogs } from '../platform/dialogs';
 import { DownloadFileSaver, FileSaver } from '../platform/file-save';
-import { IonicBackButton, IonicDialogs, IonicPlatformReady } from '../platform/ionic-adapters';
+import { IonicDialogs } from '../platform/ionic-adapters';
+import { IonicBackButton, IonicPlatformReady } from '../platform/ionic/platform';
+import { provideIonic } from '../platform/ionic/setup';
 import { LocalPendingFavourites } from '../platform/local-pending-favourites';
 import { MessageBox, WindowMessageBox } from '../platform/message-box';
 import { SERVICE_WORKER_DELAY_MS, serviceWorkerWanted } from '../platform/offline';
@@ -33,10 +34,7 @@ export const appConfig: ApplicationConfig = {
     // controllers: the app opens neither, and they would bring both components
     // into the first bundle (72 KB).
     { provide: ConfigToken, useValue: {} },
-    provideAppInitializer(() => {
-      document.documentElement.classList.add('ion-ce');
-      initialize({});
-    }),
+    provideIonic(),
     AngularDelegate,
     provideServiceWorker('ngsw-worker.js'),
     {
