@@ -1,7 +1,6 @@
 import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { delay, take } from 'rxjs';
-import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { AppUpdates, ServiceWorkerUpdates } from '../platform/app-updates';
 import { AssetReader, FetchAssetReader } from '../platform/asset-reader';
 import { BackButton } from '../platform/back-button';
@@ -30,12 +29,7 @@ import { DATABASE_FEATURE_PROVIDERS } from './database-features';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    // Ionic's setup as provideIonicAngular() makes it, less its modal and popover
-    // controllers: the app opens neither, and they would bring both components
-    // into the first bundle (72 KB).
-    { provide: ConfigToken, useValue: {} },
     provideIonic(),
-    AngularDelegate,
     provideServiceWorker('ngsw-worker.js'),
     {
       // The worker claims the page and holds its requests until it has cached

@@ -1,12 +1,10 @@
-import { Component, ElementRef, OnDestroy, OnInit, Type, ViewChild, WritableSignal, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTab } from '@ionic/angular/ion-tab';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
-import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, OnDestroy, OnInit, Type, ViewChild, WritableSignal, inject, signal } from '@angular/core';
+import type { TabsCustomEvent } from '@ionic/core/components';
+import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as ionTab } from '@ionic/core/components/ion-tab.js';
+import { defineCustomElement as ionTabBar } from '@ionic/core/components/ion-tab-bar.js';
+import { defineCustomElement as ionTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { filter, take } from 'rxjs';
 import { AlimentoListPage } from '../../pages/alimento-list/alimento-list';
 import { AppUpdates } from '../../platform/app-updates';
@@ -15,6 +13,10 @@ import { BootOverlay } from '../../platform/boot-overlay';
 import { BrowserHistory } from '../../platform/browser-history';
 import { Dialogs } from '../../platform/dialogs';
 import { whenIdle } from '../../platform/idle';
+import { defineElements } from '../../platform/ionic/elements';
+import { IonNav } from '../../platform/ionic/nav';
+import { LoadingController } from '../../platform/ionic/overlays';
+import { IonTabs } from '../../platform/ionic/tabs';
 import { stackPlace } from '../../platform/stack-place';
 import { PersistentStorage } from '../../platform/storage';
 import { AlvetraProvider } from '../../service/alvetra-provider';
@@ -26,6 +28,8 @@ import { UpdateOffer } from '../update-offer';
 import { BackHistory } from './back-history';
 import { HomeFlow, LOADING_TEXT } from './home-flow';
 import { ICONS } from '../../pages/icons';
+
+defineElements(ionTab, ionTabBar, ionTabButton, ionLabel, ionButton);
 
 type LaterTab = Exclude<TabName, 'alimentos'>;
 
@@ -46,7 +50,8 @@ const LATER_ROOTS: readonly [LaterTab, () => Promise<Type<unknown>>][] = [
   selector: 'page-home',
   templateUrl: 'home.html',
   styleUrl: 'home.scss',
-  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonLabel, IonButton],
+  imports: [IonTabs, IonNav],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage implements OnInit, OnDestroy {
   private readonly backButton = inject(BackButton);
@@ -74,7 +79,7 @@ export class HomePage implements OnInit, OnDestroy {
   /** What a start could not download, shown with "Tentar de novo". */
   readonly startFailure = signal<string | undefined>(undefined);
 
-  @ViewChild('tabRef', { static: true }) tabRef!: IonTabs;
+  @ViewChild(IonTabs, { static: true }) tabRef!: IonTabs;
 
   readonly flow = new HomeFlow({
     showLoading: async (message) => {
@@ -86,7 +91,7 @@ export class HomePage implements OnInit, OnDestroy {
       await loader.present();
       return loader;
     },
-    selectTab: (index) => this.tabRef.select(TABS[index]),
+    selectTab: (index) => void this.tabRef.select(TABS[index]),
     // The shell's hardware button, and in a browser the history's back, take the same steps.
     registerBackButton: (action) => {
       this.backButton.register(action);
@@ -160,8 +165,8 @@ export class HomePage implements OnInit, OnDestroy {
     return making;
   }
 
-  tabSelected(event: { tab: string }): void {
-    const tab = event.tab as TabName;
+  tabSelected(event: Event): void {
+    const tab = (event as TabsCustomEvent).detail.tab as TabName;
     void this.make(tab);
     this.flow.tabSelected(TABS.indexOf(tab));
     this.visibility.select(tab);

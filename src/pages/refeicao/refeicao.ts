@@ -1,18 +1,19 @@
-import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
+import { defineCustomElement as ionBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as ionButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as ionContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as ionHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as ionInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as ionSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as ionTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as ionToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { Dialogs } from '../../platform/dialogs';
 import { FileSaver } from '../../platform/file-save';
+import { defineElements } from '../../platform/ionic/elements';
 import { MessageBox } from '../../platform/message-box';
 import { RefeicaoAberta } from '../../service/refeicao/refeicao-rows';
 import { Refeicoes } from '../../service/refeicao/refeicoes';
@@ -22,12 +23,15 @@ import { AlimentoView, RefeicaoModel } from './refeicao-model';
 import { missingText } from './refeicao-text';
 import { ICONS } from '../icons';
 
+defineElements(ionHeader, ionToolbar, ionButtons, ionBackButton, ionButton, ionTitle, ionContent, ionList, ionItem, ionLabel, ionInput, ionSpinner);
+
 /** The current meal: its foods at their own grams, and what they add up to. Pushed on the "Detalhe" tab's stack. */
 @Component({
   selector: 'page-refeicao',
   templateUrl: 'refeicao.html',
   styleUrl: 'refeicao.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonInput, IonSpinner, EnergyBar],
+  imports: [EnergyBar],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class RefeicaoPage implements OnInit {
   private readonly dialogs = inject(Dialogs);

@@ -42,7 +42,7 @@ describe('TabSelection', () => {
     tabs.load();
     const select = tabs.select.bind(tabs);
     tabs.select = () => Promise.reject(new Error('transitioning already happening'));
-    await expect(selection.select('favoritos')).rejects.toThrow('transitioning');
+    await selection.select('favoritos');
     tabs.select = select;
     await selection.select('sobre');
     expect(tabs.shown).toEqual(['sobre']);

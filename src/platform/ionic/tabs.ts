@@ -13,7 +13,7 @@ export type TabsElement = EventTarget & Pick<HTMLIonTabsElement, 'select'>;
  * is the one shown.
  */
 export class TabSelection {
-  private selecting: Promise<unknown>;
+  private selecting: Promise<void>;
 
   constructor(private readonly el: TabsElement) {
     this.selecting = new Promise<void>((loaded) => {
@@ -27,10 +27,15 @@ export class TabSelection {
     });
   }
 
+  /** Settles once the tab is shown, or its selection has failed (and said so on the console). */
   select(tab: string): Promise<void> {
-    const selected = this.selecting.then(() => this.el.select(tab));
-    this.selecting = selected.catch((error: unknown) => console.log('tabs', error));
-    return selected.then(() => undefined);
+    this.selecting = this.selecting
+      .then(() => this.el.select(tab))
+      .then(
+        () => undefined,
+        (error: unknown) => console.log('tabs', error),
+      );
+    return this.selecting;
   }
 }
 
