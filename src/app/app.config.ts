@@ -12,6 +12,7 @@ import { DatabaseScriptImporter, SqlDatabaseService, SqlScriptImporter, WorkerSq
 import { Dialogs } from '../platform/dialogs';
 import { DownloadFileSaver, FileSaver } from '../platform/file-save';
 import { IonicDialogs } from '../platform/ionic-adapters';
+import { prefetchOverlays } from '../platform/ionic/overlays';
 import { IonicBackButton, IonicPlatformReady } from '../platform/ionic/platform';
 import { provideIonic } from '../platform/ionic/setup';
 import { LocalPendingFavourites } from '../platform/local-pending-favourites';
@@ -58,13 +59,16 @@ export const appConfig: ApplicationConfig = {
     { provide: PersistentStorage, useClass: BrowserPersistentStorage },
     { provide: PendingFavourites, useClass: LocalPendingFavourites },
     ...DATABASE_FEATURE_PROVIDERS,
-    // The share plug-in's web code loads once the app is usable, before the offline
-    // cache starts filling and holding requests: a share tap never waits for it.
+    // The share plug-in's web code and the alerts' and toasts' load once the app is usable, before
+    // the offline cache starts filling and holding requests: a share tap or a dialog never waits for them.
     provideAppInitializer(() => {
       const shareSheet = inject(ShareSheet);
       inject(AppSettled)
         .whenSettled.pipe(take(1))
-        .subscribe(() => shareSheet.available().catch((error: unknown) => console.log('share', error)));
+        .subscribe(() => {
+          shareSheet.available().catch((error: unknown) => console.log('share', error));
+          prefetchOverlays().catch((error: unknown) => console.log('overlays', error));
+        });
     }),
   ],
 };
