@@ -7,6 +7,7 @@ import { SqlError } from '../../platform/database';
 import { ComposicaoRow } from '../../service/rows';
 import { readyInjector } from '../../testing/provider';
 import { SHARE_EXAMPLE } from '../../testing/share-example';
+import { Adicao, Adicionado } from '../../service/refeicao/refeicao-rows';
 import { DetailModel, DetailPorts, addedText } from './detail-model';
 
 let provider: AlvetraProvider;
@@ -30,6 +31,8 @@ const food = (rowid: number, DS: string): AlimentoItem => ({
   class: '',
 });
 const ABACATE = food(1, 'Abacate, cru');
+/** Each addition as a new line. */
+const added = (adicoes: readonly Adicao[]): Adicionado[] => adicoes.map(({ DS, centigramas }, i) => ({ DS, item: i + 1, centigramas, somado: false }));
 const ABACAXI = food(2, 'Abacaxi, cru');
 
 /** A detail screen over the real data; `kept` is the food the data service holds. */
@@ -155,57 +158,93 @@ describe('DetailModel', () => {
     expect(visible()).toBe(false);
   });
 
-  it('adds the foods shown at the grams in the field, or says why it adds nothing', async () => {
-    const s = screen();
+  it('adds what the lines show: an edited portion is applied first, as "Re-calcular" applies it ("1,5" falls back to 100)', async () => {
+    const s = screen(undefined, {
+      add: async (adicoes) => ({ refeicao: { rowid: 1, nome: 'Almoço', atual: 1 }, alimentos: added(adicoes) }),
+      aberta: () => refeicoes.aberta(),
+    });
     await s.open(ABACATE);
-    expect(s.model.mealAdditions()).toEqual({ additions: [{ DS: 'Abacate, cru', centigramas: 10_000 }] });
     s.model.goComparar();
     s.model.leave();
     await s.open(ABACAXI);
-    s.model.typePortion('1,5');
-    expect(s.model.mealAdditions()).toEqual({
-      additions: [
-        { DS: 'Abacate, cru', centigramas: 150 },
-        { DS: 'Abacaxi, cru', centigramas: 150 },
-      ],
-    });
-    for (const [typed, why] of [
-      ['', 'Digite a quantidade em gramas.'],
-      ['abc', 'Use só números, como 150 ou 1,5.'],
-    ]) {
+    // Abacate, cru: 96 kcal in 100 g.
+    const cases: [string, string, string][] = [
+      ['150', '2 alimentos (150 g cada) adicionados à refeição "Almoço".', '144'],
+      ['1,5', '2 alimentos (100 g cada) adicionados à refeição "Almoço".', '96'],
+      ['1.000', '2 alimentos (1 g cada) adicionados à refeição "Almoço".', '0'],
+      ['0.25', '2 alimentos (0,25 g cada) adicionados à refeição "Almoço".', '0'],
+      ['', 'Nada foi adicionado à refeição. Porção: A quantidade deve ser maior que zero.', '0'],
+      ['150.555', 'Nada foi adicionado à refeição. Porção: Use no máximo duas casas decimais.', '144'],
+      ['6000', 'Nada foi adicionado à refeição. Porção: No máximo 5000 g.', '5760'],
+      // Refused by the field, which says so: the lines stay at the portion applied before.
+      ['-5', 'Nada foi adicionado à refeição. A porção não pode ser negativa.', '5760'],
+    ];
+    for (const [typed, said, energia] of cases) {
       s.model.typePortion(typed);
-      expect(s.model.mealAdditions()).toEqual({ error: `Nada foi adicionado à refeição. Porção: ${why}` });
+      s.state.said.length = 0;
+      await s.model.addToRefeicao();
+      expect([typed, s.state.said, s.shown('Energia')[0][0]]).toEqual([typed, [`toast ${said}`], energia]);
     }
+    expect(s.model.porcao.valor).toBe('-5');
   });
 
-  it.each([
-    [[{ DS: 'Abacate, cru', centigramas: 15_000 }], 'Abacate, cru (150 g) adicionado à refeição "Almoço".'],
+  it.each<[string, Adicao[], Adicionado[], string]>([
     [
+      'one new food',
+      [{ DS: 'Abacate, cru', centigramas: 15_000 }],
+      [{ DS: 'Abacate, cru', item: 1, centigramas: 15_000, somado: false }],
+      'Abacate, cru (150 g) adicionado à refeição "Almoço".',
+    ],
+    [
+      'two new foods',
       [
         { DS: 'Abacate, cru', centigramas: 150 },
         { DS: 'Abacaxi, cru', centigramas: 150 },
       ],
+      [
+        { DS: 'Abacate, cru', item: 1, centigramas: 150, somado: false },
+        { DS: 'Abacaxi, cru', item: 2, centigramas: 150, somado: false },
+      ],
       '2 alimentos (1,5 g cada) adicionados à refeição "Almoço".',
     ],
-  ])('confirms %j as %s', (additions, text) => {
-    expect(addedText(additions, 'Almoço')).toBe(text);
+    [
+      'a food the meal held',
+      [{ DS: 'Abacate, cru', centigramas: 10_000 }],
+      [{ DS: 'Abacate, cru', item: 1, centigramas: 25_000, somado: true }],
+      'Abacate, cru: agora 250 g na refeição "Almoço".',
+    ],
+    [
+      'one new and one held',
+      [
+        { DS: 'Abacate, cru', centigramas: 10_000 },
+        { DS: 'Abacaxi, cru', centigramas: 10_000 },
+      ],
+      [
+        { DS: 'Abacate, cru', item: 1, centigramas: 25_000, somado: true },
+        { DS: 'Abacaxi, cru', item: 2, centigramas: 10_000, somado: false },
+      ],
+      'Abacaxi, cru (100 g) adicionado à refeição "Almoço". Abacate, cru: agora 250 g.',
+    ],
+  ])('confirms %s', (_, additions, alimentos, text) => {
+    expect(addedText(additions, { refeicao: { rowid: 1, nome: 'Almoço', atual: 1 }, alimentos })).toBe(text);
   });
 
-  it('adds to the current meal and confirms it, says why nothing was added, and reports a refused write', async () => {
+  it('adds to the current meal and confirms it, once for a double tap, and reports a refused write', async () => {
     const s = screen();
     await s.open(ABACATE);
     s.model.typePortion('80');
-    await s.model.addToRefeicao();
-    s.model.typePortion('');
+    await Promise.all([s.model.addToRefeicao(), s.model.addToRefeicao()]);
+    s.model.typePortion('70');
     await s.model.addToRefeicao();
     const full = screen(undefined, { add: () => Promise.reject(new SqlError('disk I/O error', 'full', 10)), aberta: () => refeicoes.aberta() });
     await full.open(ABACATE);
     await full.model.addToRefeicao();
     expect([...s.state.said, ...full.state.said]).toEqual([
       'toast Abacate, cru (80 g) adicionado à refeição "Refeição".',
-      'toast Nada foi adicionado à refeição. Porção: Digite a quantidade em gramas.',
+      'toast Abacate, cru: agora 150 g na refeição "Refeição".',
       'alert Não foi possível guardar a refeição. O armazenamento deste aparelho está cheio. Libere espaço e tente de novo.',
     ]);
+    expect((await refeicoes.aberta()).alimentos.map((f) => [f.DS, f.centigramas])).toEqual([['Abacate, cru', 15_000]]);
   });
 
   it('opens the meal screen with the meal read, or without it where the read failed', async () => {
