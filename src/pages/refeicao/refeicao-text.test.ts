@@ -4,6 +4,7 @@ import { DETAIL_ROWS } from '../../catalogue/catalogue';
 import { Refeicoes } from '../../service/refeicao/refeicoes';
 import { RefeicaoAlimento } from '../../service/refeicao/refeicao-rows';
 import { AlvetraProvider } from '../../service/alvetra-provider';
+import { columnTotal, parseCsv } from '../../testing/csv';
 import { readyInjector } from '../../testing/provider';
 import { COLUNAS, missingText, refeicaoCsv, refeicaoShareText, refeicaoTotais } from './refeicao-text';
 
@@ -18,33 +19,6 @@ const abacate: RefeicaoAlimento = {
   naoAnalisados: ['Colesterol'],
 };
 const semDados: RefeicaoAlimento = { rowid: 2, refeicao: 1, DS: 'Prato "da casa"; especial', tipo_ds: '', centigramas: 5_050, values: undefined };
-
-/** A spreadsheet's rows, its fields unquoted, split as a CSV reader splits them (";" and quotes). */
-function parseCsv(text: string): string[][] {
-  const rows: string[][] = [];
-  let row: string[] = [];
-  let field = '';
-  let quoted = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (quoted) {
-      if (c === '"' && text[i + 1] === '"') field += text[++i];
-      else if (c === '"') quoted = false;
-      else field += c;
-    } else if (c === '"') quoted = true;
-    else if (c === ';') {
-      row.push(field);
-      field = '';
-    } else if (c === '\r' && text[i + 1] === '\n') {
-      row.push(field);
-      rows.push(row);
-      row = [];
-      field = '';
-      i++;
-    } else field += c;
-  }
-  return rows;
-}
 
 describe('refeicaoShareText', () => {
   it('lists the foods with their grams, then every total with its reference, %VD and the foods it lacks', () => {
@@ -108,19 +82,6 @@ describe('refeicaoCsv', () => {
       }
     });
 
-    /** A cell's exact value in millionths: "Tr" and "" as 0. */
-    const millionths = (cell: string) => {
-      if (cell === '' || cell === 'Tr') return 0n;
-      const [whole, fraction = ''] = cell.split(',');
-      return BigInt(whole) * 1_000_000n + BigInt(fraction.padEnd(6, '0'));
-    };
-    /** An exact sum written as the app writes a total: rounded once to hundredths (halves away from zero), the digits beyond the decimals dropped. */
-    const written = (sum: bigint, decimals: number) => {
-      const hundredths = (sum + 5_000n) / 10_000n;
-      const cents = String(hundredths % 100n).padStart(2, '0');
-      return decimals === 0 ? String(hundredths / 100n) : `${hundredths / 100n},${cents.slice(0, decimals)}`;
-    };
-
     it('sums each nutrient column of the food rows to its total row, and repeats the screen’s %VD and notes', async () => {
       await fc.assert(
         fc.asyncProperty(
@@ -144,11 +105,13 @@ describe('refeicaoCsv', () => {
               // Moisture is a mean by weight, not a sum: its note says so.
               if (nutriente.md === '%') return;
               expect(nota[c]).toBe(missingText(line, picks.length));
-              const cells = foodRows.map((row) => row[c]);
-              const counted = cells.filter((cell) => cell !== '');
-              const sum = counted.reduce((s, cell) => s + millionths(cell), 0n);
-              const expected = counted.length === 0 ? '' : sum === 0n && counted.includes('Tr') ? 'Tr' : written(sum, nutriente.tp);
-              expect([nutriente.ds, total[c]]).toEqual([nutriente.ds, expected]);
+              expect([nutriente.ds, total[c]]).toEqual([
+                nutriente.ds,
+                columnTotal(
+                  foodRows.map((row) => row[c]),
+                  nutriente.tp,
+                ),
+              ]);
             });
             expect(COLUNAS).toHaveLength(total.length);
           },
