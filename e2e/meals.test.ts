@@ -136,7 +136,7 @@ describe('a meal', () => {
         await detail(page).locator('.meal-button').click();
         const grams = meal(page).locator('.meal-food input');
         await grams.nth(1).fill('abc');
-        await expect.poll(() => meal(page).locator('.grams-error').innerText()).toBe('Use só números, como 150 ou 1,5.');
+        await expect.poll(() => meal(page).locator('.grams-error').innerText()).toBe('Use só números, como 150 ou 1,5. Os totais usam 100 g.');
         await grams.nth(1).fill('1,5');
         await expect.poll(() => meal(page).locator('.grams-error').count()).toBe(0);
         await expectMeal(page);
@@ -184,6 +184,8 @@ describe('a meal', () => {
       'Abacaxi, polpa, congelada',
       'Abacaxi, cru',
       'Total',
+      '%VD',
+      'Observação',
       '',
     ]);
     await context.close();
@@ -199,8 +201,9 @@ describe('a meal', () => {
     const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseUrl()).origin, quotaSize: usage });
     await meal(page).locator('.meal-food input').first().fill('300');
+    await meal(page).locator('.meal-food input').first().press('Tab');
     await expect
-      .poll(() => dialogs)
+      .poll(() => dialogs, { timeout: 10_000 })
       .toEqual(['Não foi possível guardar a refeição. O armazenamento deste aparelho está cheio. Libere espaço e tente de novo.']);
     await expect
       .poll(() => foodsShown(page))

@@ -88,6 +88,16 @@ export class RefeicaoBusca {
     this.ports.changed();
   }
 
+  /** The text emptied without asking for the suggestions, as after a food was added (the cursor then goes to its grams). */
+  esvaziar(): void {
+    this.generation++;
+    this.texto = '';
+    this.achados = [];
+    this.mais = 0;
+    this.procurando = false;
+    this.ports.changed();
+  }
+
   /** The text emptied: the suggestions show, read again (a favourite or a meal may have changed since). */
   limpar(): Promise<void> {
     return this.digitar('');

@@ -15,7 +15,10 @@ export const PAUSE_MS = 600;
 export const UNDO_MS = 5000;
 
 export interface RefeicaoPorts {
-  refeicoes: Pick<Refeicoes, 'aberta' | 'add' | 'restore' | 'setGramas' | 'removeAlimento' | 'create' | 'rename' | 'duplicate' | 'remove' | 'choose'>;
+  refeicoes: Pick<
+    Refeicoes,
+    'aberta' | 'alimento' | 'add' | 'restore' | 'setGramas' | 'removeAlimento' | 'create' | 'rename' | 'duplicate' | 'remove' | 'choose'
+  >;
   /** The search's sources: the food list's search, and the suggestions of an empty text. */
   busca: Omit<BuscaPorts, 'alert' | 'changed'>;
   /** Where typed edits wait, kept through a closed page, until the database has them. */
@@ -200,16 +203,26 @@ export class RefeicaoModel {
     this.ports.changed();
   }
 
-  /** Adds a food found by the search at 100 g (to its line, where the meal holds it), and puts the cursor in its grams. */
+  /**
+   * Adds a food found by the search at 100 g (to its line, where the meal
+   * holds it), and puts the cursor in its grams. Only that line is read
+   * again: the rest of the meal is as shown.
+   */
   async addAchado(achado: Achado): Promise<void> {
     const refeicao = this.refeicao;
     if (!refeicao) return;
     await this.once(`add:${achado.rowid}`, async () => {
       await this.flush();
       const added = await this.written(() => this.ports.refeicoes.add([{ DS: achado.DS, centigramas: 10_000 }], refeicao.rowid));
-      void this.busca.limpar();
-      await this.open();
-      if (added) this.ports.focusGramas(added.done.alimentos[0].item);
+      this.busca.esvaziar();
+      const item = added?.done.alimentos[0].item;
+      const alimento = item === undefined ? undefined : await this.ports.refeicoes.alimento(item).catch(() => undefined);
+      if (!alimento) return this.open();
+      const view = this.alimentos.find((shown) => shown.alimento.rowid === alimento.rowid);
+      const fresh: AlimentoView = { alimento, gramas: gramsText(alimento.centigramas), error: '', gravado: alimento.centigramas, antes: undefined };
+      this.alimentos = view ? this.alimentos.map((shown) => (shown === view ? fresh : shown)) : [...this.alimentos, fresh];
+      this.recount();
+      this.ports.focusGramas(alimento.rowid);
     });
   }
 

@@ -88,11 +88,15 @@ export class RefeicaoAlimentoRow extends ComposicaoRow {
   tipo!: number | null;
 }
 
-/** The foods of every meal, each with its composition where the data has the food. */
-export const ALL_MEAL_FOODS =
+const MEAL_FOODS =
   'select REFEICAO_ALIMENTO.rowid item, refeicao, REFEICAO_ALIMENTO.DS DS, centigramas, TC_DS.tipo tipo, TC_1.* ' +
-  'from REFEICAO_ALIMENTO left join TC_DS on TC_DS.DS = REFEICAO_ALIMENTO.DS left join TC_1 on TC_1.rowid = TC_DS.rowid ' +
-  'order by REFEICAO_ALIMENTO.rowid';
+  'from REFEICAO_ALIMENTO left join TC_DS on TC_DS.DS = REFEICAO_ALIMENTO.DS left join TC_1 on TC_1.rowid = TC_DS.rowid ';
+
+/** The foods of every meal, each with its composition where the data has the food. */
+export const ALL_MEAL_FOODS = `${MEAL_FOODS}order by REFEICAO_ALIMENTO.rowid`;
+
+/** One food of a meal, by its line, with its composition. */
+export const MEAL_FOOD = `${MEAL_FOODS}where REFEICAO_ALIMENTO.rowid = @item`;
 
 export function refeicaoAlimento(row: RefeicaoAlimentoRow): RefeicaoAlimento {
   const { item, refeicao, DS, centigramas, tipo, ...composition } = row;

@@ -16,6 +16,7 @@ import {
   ALL_MEALS,
   CURRENT_MEAL,
   currentOf,
+  MEAL_FOOD,
   NOME_PADRAO,
   Refeicao,
   RefeicaoAberta,
@@ -78,6 +79,14 @@ export class Refeicoes {
         }),
         alimentos: refeicao ? of(refeicao.rowid) : [],
       };
+    });
+  }
+
+  /** A food of a meal by its line, as `aberta` reads it; none where the line is gone. */
+  alimento(item: number): Promise<RefeicaoAlimento | undefined> {
+    return this.serial(async () => {
+      const row = await this.orm.Query(MEAL_FOOD, { item }).First(RefeicaoAlimentoRow);
+      return row && (await comNaoAnalisados(this.orm, [refeicaoAlimento(row)]))[0];
     });
   }
 
