@@ -132,7 +132,7 @@ function mealSearch(page: Page, text: string, rows: number): Promise<number> {
     ([value, n, found]) =>
       window.__bench.time(
         () => {
-          const input = document.querySelector<HTMLInputElement>('page-refeicao ion-searchbar input')!;
+          const input = document.querySelector<HTMLInputElement>('page-refeicao .search-field input')!;
           input.value = value;
           input.dispatchEvent(new InputEvent('input', { bubbles: true }));
         },
@@ -144,7 +144,7 @@ function mealSearch(page: Page, text: string, rows: number): Promise<number> {
 
 /** Adds the food of that name from the meal screen's search: ms from the tap to its line shown with the cursor in its grams. */
 async function mealAdd(page: Page, name: string): Promise<number> {
-  await page.locator(mealRows('ion-searchbar input')).fill(name);
+  await page.locator(mealRows('.search-field input')).fill(name);
   await page.locator(mealRows('.found-food'), { hasText: name }).first().waitFor();
   await atRest(page);
   return page.evaluate(
@@ -173,7 +173,7 @@ async function mealAdd(page: Page, name: string): Promise<number> {
 export async function mealFigures(page: Page): Promise<{ open: number; searches: { text: string; rows: number; ms: number }[]; add: number; edit: number }> {
   const names = await page.locator(`${ROW} h2`).allInnerTexts();
   await page.locator('page-alimento-detail .meal-button').click();
-  await page.locator(mealRows('ion-searchbar')).waitFor();
+  await page.locator(mealRows('.search-field')).waitFor();
   for (const name of names.slice(0, MEAL_FOODS)) await mealAdd(page, name);
   await page.locator('page-refeicao ion-back-button').click();
   await page.locator('page-refeicao').waitFor({ state: 'detached' });

@@ -94,7 +94,7 @@ describe.each(MODES)('a meal in %s', (_, noAccessHandles) => {
 
     // Left for another field.
     await typeInto(next.page, nameField(next.page), 'Almoço');
-    await meal(next.page).locator('ion-searchbar input').click();
+    await meal(next.page).locator('.search-field input').click();
     await expect.poll(() => meal(next.page).locator('ion-title').innerText()).toBe('Almoço');
     await next.page.reload();
     await next.page.locator('page-alimento-list .food-row').first().waitFor();
@@ -166,7 +166,7 @@ describe('a control that writes', () => {
     await openMeal(page);
     await page.waitForTimeout(500);
     expect(await foodsShown(page)).toEqual([['Abacate, cru', '100']]);
-    await meal(page).locator('ion-searchbar input').fill('abacaxi, cru');
+    await meal(page).locator('.search-field input').fill('abacaxi, cru');
     await meal(page).locator('.found-food', { hasText: 'Abacaxi, cru' }).first().dblclick();
     await expect
       .poll(() => foodsShown(page))

@@ -83,7 +83,7 @@ async function openMeal(page: Page): Promise<void> {
 
 /** Adds a food from the meal screen's search and types its grams into the field the add puts the cursor in. */
 async function addFromSearch(page: Page, text: string, name: string, grams: string): Promise<void> {
-  await meal(page).locator('ion-searchbar input').fill(text);
+  await meal(page).locator('.search-field input').fill(text);
   await meal(page)
     .locator('.found-food', { hasText: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) })
     .first()

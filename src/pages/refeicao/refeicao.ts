@@ -4,9 +4,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -25,14 +22,14 @@ import { TextSharing } from '../text-sharing';
 import { AlimentoView, RefeicaoModel } from './refeicao-model';
 import { missingText } from './refeicao-text';
 
-const fieldValue = (event: Event) => String((event.target as HTMLInputElement | HTMLIonInputElement).value ?? '');
+const fieldValue = (event: Event) => (event.target as HTMLInputElement).value;
 
 /** The current meal: its foods at their own grams, what they add up to, a search to add more. Pushed on the "Detalhe" tab's stack. */
 @Component({
   selector: 'page-refeicao',
   templateUrl: 'refeicao.html',
   styleUrl: 'refeicao.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent, IonItem, IonInput, IonSearchbar, IonSpinner, EnergyBar],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent, IonSpinner, EnergyBar],
 })
 export class RefeicaoPage implements OnInit, OnDestroy {
   private readonly alvetra = inject(AlvetraProvider);
