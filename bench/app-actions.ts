@@ -10,18 +10,28 @@ export const rowCount = (page: Page) => page.locator(ROW).count();
 /** The first frame with 50 rows, in ms since navigation. */
 export const firstRows = (page: Page) => startTime(page, 'firstRows');
 
-export async function typeSearch(page: Page, text: string, done: string): Promise<number> {
+/** Sets `text` in the input of `selector`, as a keystroke does: ms from its input event to `done` (a function's source) holding. */
+function timedInput(page: Page, selector: string, text: string, done: string): Promise<number> {
   return page.evaluate(
-    ([value, expected, row]) =>
+    ([field, value, check]) =>
       window.__bench.time(
         () => {
-          const input = document.querySelector<HTMLInputElement>('page-alimento-list ion-searchbar input')!;
+          const input = document.querySelector<HTMLInputElement>(field)!;
           input.value = value;
           input.dispatchEvent(new InputEvent('input', { bubbles: true }));
         },
-        () => document.querySelectorAll(row).length === Number(expected) && !document.querySelector('page-alimento-list .spinner-row'),
+        new Function(`return (${check})()`) as () => boolean,
       ),
-    [text, done, ROW] as const,
+    [selector, text, done] as const,
+  );
+}
+
+export async function typeSearch(page: Page, text: string, done: string): Promise<number> {
+  return timedInput(
+    page,
+    'page-alimento-list ion-searchbar input',
+    text,
+    `() => document.querySelectorAll(${JSON.stringify(ROW)}).length === ${Number(done)} && !document.querySelector('page-alimento-list .spinner-row')`,
   );
 }
 
@@ -128,18 +138,7 @@ const mealRows = (selector: string) => `page-refeicao ${selector}`;
 
 /** Types `text` into the meal screen's search: ms from the input event to `rows` foods listed. */
 function mealSearch(page: Page, text: string, rows: number): Promise<number> {
-  return page.evaluate(
-    ([value, n, found]) =>
-      window.__bench.time(
-        () => {
-          const input = document.querySelector<HTMLInputElement>('page-refeicao .search-field input')!;
-          input.value = value;
-          input.dispatchEvent(new InputEvent('input', { bubbles: true }));
-        },
-        () => document.querySelectorAll(found).length === Number(n),
-      ),
-    [text, String(rows), mealRows('.found-food')] as const,
-  );
+  return timedInput(page, mealRows('.search-field input'), text, `() => document.querySelectorAll('page-refeicao .found-food').length === ${rows}`);
 }
 
 /** Adds the food of that name from the meal screen's search: ms from the tap to its line shown with the cursor in its grams. */

@@ -1,6 +1,7 @@
 import { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, fileBrowser, newContext, openFood, openReadyApp, runSql, tapTab, withoutAccessHandles } from './app';
+import { baseUrl, fileBrowser, newContext, openFood, openReadyApp, runSql, tapTab } from './app';
+import { PHONE, STORAGE_MODES, detail, foodsShown, meal, openMeal, phoneContext } from './meal';
 
 declare global {
   interface Window {
@@ -12,34 +13,12 @@ declare global {
 const browser = fileBrowser();
 const cachingBrowser = fileBrowser({ backForwardCache: true });
 
-const PHONE = { viewport: { width: 390, height: 844 } };
-const MODES = [
-  ['the file system', false],
-  ['IndexedDB (no access handles)', true],
-] as const;
-
-const detail = (page: Page) => page.locator('page-alimento-detail');
-const meal = (page: Page) => page.locator('page-refeicao');
 const grams = (page: Page) => meal(page).locator('.meal-food input');
 const nameField = (page: Page) => meal(page).locator('.meal-name input');
 
 const GONE_FOOD = 'Este alimento não está mais nesta refeição: foi removido em outra aba ou janela do Alvetra. A tela mostra agora o que está guardado.';
 const GONE_MEAL = 'Esta refeição não está mais guardada: foi excluída em outra aba ou janela do Alvetra. A tela mostra agora o que está guardado.';
 const FULL = 'Não foi possível guardar a refeição. O armazenamento deste aparelho está cheio. Libere espaço e tente de novo.';
-
-async function foodsShown(page: Page): Promise<[string, string][]> {
-  return meal(page)
-    .locator('.meal-food')
-    .evaluateAll((rows) => rows.map((row) => [row.querySelector('h2')?.textContent?.trim() ?? '', (row.querySelector('input') as HTMLInputElement).value]));
-}
-
-/** The meal screen, from the detail's header, once it has slid in. */
-async function openMeal(page: Page): Promise<void> {
-  await tapTab(page, 'Detalhe');
-  await detail(page).locator('.meal-button').click();
-  await meal(page).locator('.meal-actions').first().waitFor({ timeout: 10_000 });
-  await expect.poll(() => meal(page).evaluate((el) => Math.round(el.getBoundingClientRect().left)), { timeout: 10_000 }).toBe(0);
-}
 
 /** "Abacate, cru" and "Abacaxi, cru" added from the detail at 100 g, and the meal screen open. */
 async function twoFoods(page: Page): Promise<void> {
@@ -59,6 +38,22 @@ async function twoFoods(page: Page): Promise<void> {
     ]);
 }
 
+/** The storage full from now on: the next write that needs room is refused. */
+async function fillStorage(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseUrl()).origin, quotaSize: usage });
+}
+
+/** A meal of two foods on its screen, the storage then full: the next write that needs room is refused. */
+async function fullMeal(): Promise<{ context: BrowserContext; page: Page; dialogs: string[] }> {
+  const context = await phoneContext(browser());
+  const { page, dialogs } = await openReadyApp(context);
+  await twoFoods(page);
+  await fillStorage(context, page);
+  return { context, page, dialogs };
+}
+
 /** The meal as the next start shows it, in a new page of the context. */
 async function nextStart(context: BrowserContext): Promise<{ page: Page; dialogs: string[] }> {
   const next = await openReadyApp(context);
@@ -73,15 +68,9 @@ async function typeInto(page: Page, field: ReturnType<Page['locator']>, text: st
   await page.keyboard.type(text, { delay });
 }
 
-describe.each(MODES)('a meal in %s', (_, noAccessHandles) => {
-  async function phoneContext(): Promise<BrowserContext> {
-    const context = await newContext(browser(), 'block', PHONE);
-    if (noAccessHandles) await withoutAccessHandles(context);
-    return context;
-  }
-
+describe.each(STORAGE_MODES)('a meal in %s', (_, noAccessHandles) => {
   it('keeps "333" typed right before the tab closes, and a name typed without Enter when the field is left, the tab closes or the page reloads', async () => {
-    const context = await phoneContext();
+    const context = await phoneContext(browser(), noAccessHandles);
     const { page } = await openReadyApp(context);
     await twoFoods(page);
     await typeInto(page, grams(page).first(), '333');
@@ -137,7 +126,7 @@ describe.each(MODES)('a meal in %s', (_, noAccessHandles) => {
     ['1 50', 'Use só números, como 150 ou 1,5.'],
     ['1,', 'Use só números, como 150 ou 1,5.'],
   ])('stores nothing of %j typed key by key, and the field says why', async (text, why) => {
-    const context = await phoneContext();
+    const context = await phoneContext(browser(), noAccessHandles);
     const { page, dialogs } = await openReadyApp(context);
     await twoFoods(page);
     // Slowly enough that every start of the text could have been written.
@@ -159,7 +148,7 @@ describe.each(MODES)('a meal in %s', (_, noAccessHandles) => {
 
 describe('a control that writes', () => {
   it('ignores a second tap while its write runs: "Adicionar à refeição", the add from the search, "Duplicar", "Nova", "Excluir"', async () => {
-    const context = await newContext(browser(), 'block', PHONE);
+    const context = await phoneContext(browser());
     const { page, dialogs } = await openReadyApp(context);
     await openFood(page, 'Abacate, cru');
     await detail(page).locator('.add-to-meal').dblclick();
@@ -193,12 +182,7 @@ describe('a control that writes', () => {
   });
 
   it('says once that a weight typed key by key was not stored in a full storage, and shows what is', async () => {
-    const context = await newContext(browser(), 'block', PHONE);
-    const { page, dialogs } = await openReadyApp(context);
-    await twoFoods(page);
-    const cdp = await context.newCDPSession(page);
-    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseUrl()).origin, quotaSize: usage });
+    const { context, page, dialogs } = await fullMeal();
     await typeInto(page, grams(page).first(), '300', 150);
     await page.waitForTimeout(1500);
     await grams(page).first().press('Tab');
@@ -213,19 +197,14 @@ describe('a control that writes', () => {
   });
 
   it('shows, after a "Duplicar" a full storage refused, the meals as stored (the file system)', async () => {
-    const context = await newContext(browser(), 'block', PHONE);
-    const { page, dialogs } = await openReadyApp(context);
-    await twoFoods(page);
-    const cdp = await context.newCDPSession(page);
-    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseUrl()).origin, quotaSize: usage });
+    const { context, page, dialogs } = await fullMeal();
     await meal(page).locator('.duplicate-meal').click();
     // Said once (in the full-storage words once the engine reports a refused commit as such: issue 25 A, F).
     await expect.poll(() => dialogs.length, { timeout: 10_000 }).toBe(1);
     expect(dialogs[0]).toMatch(/^Não foi possível guardar a refeição\./);
     await expect.poll(() => meal(page).locator('ion-title').innerText()).toBe('Refeição');
     expect(await meal(page).locator('.other-meal').count()).toBe(0);
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseUrl()).origin, quotaSize: 1024 ** 3 });
+    await (await context.newCDPSession(page)).send('Storage.overrideQuotaForOrigin', { origin: new URL(baseUrl()).origin, quotaSize: 1024 ** 3 });
     await page.reload();
     await page.locator('page-alimento-list .food-row').first().waitFor();
     await openMeal(page);
@@ -241,7 +220,7 @@ describe('a control that writes', () => {
   });
 });
 
-describe.each(MODES)('the meal screen in %s, shown again by back from the back/forward cache', (_, noAccessHandles) => {
+describe.each(STORAGE_MODES)('the meal screen in %s, shown again by back from the back/forward cache', (_, noAccessHandles) => {
   /**
    * A context whose database worker is served through a gate: held, a
    * page shown again waits for its database while the user types.

@@ -3,83 +3,16 @@ import { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DETAIL_ROWS } from '../src/catalogue/catalogue';
 import { columnTotal, parseCsv } from '../src/testing/csv';
-import { baseUrl, fileBrowser, newContext, openFood, openReadyApp, selectedTab, star, tapTab, waitForRows, withoutAccessHandles } from './app';
+import { baseUrl, fileBrowser, openFood, openReadyApp, selectedTab, star, tapTab, waitForRows } from './app';
+import { STORAGE_MODES, detail, foodsShown, meal, openMeal, phoneContext, reference, totals } from './meal';
 
 const browser = fileBrowser();
-
-const PHONE = { viewport: { width: 390, height: 844 } };
-const MODES = [
-  ['the file system', false],
-  ['IndexedDB (no access handles)', true],
-] as const;
-
-const detail = (page: Page) => page.locator('page-alimento-detail');
-const meal = (page: Page) => page.locator('page-refeicao');
-
-async function phoneContext(noAccessHandles = false): Promise<BrowserContext> {
-  const context = await newContext(browser(), 'block', PHONE);
-  if (noAccessHandles) await withoutAccessHandles(context);
-  return context;
-}
-
-/** The stored values of a food as the table gives them, column by column in TC_1's order. */
-const TABLE = new Map(
-  readFileSync('src/assets/db_pre/taco.csv', 'utf8')
-    .trim()
-    .split('\n')
-    .map((line) => line.split(';'))
-    .map(([name, , ...values]) => [name, values.map(Number)] as const),
-);
-const COLUMN = { EnergiaKcal: 1, Proteina: 3, Sodio: 14 } as const;
-
-/** A total as the screen should write it, from the table: Σ value × hundredths of a gram, rounded once, digits beyond the decimals dropped. */
-function reference(foods: readonly [string, number][], column: keyof typeof COLUMN, decimals: number): string {
-  let sum = 0n;
-  for (const [name, centigramas] of foods) {
-    const value = TABLE.get(name)![COLUMN[column]];
-    if (value >= 0) sum += BigInt(value) * BigInt(centigramas);
-  }
-  const hundredths = (sum + 5000n) / 10000n;
-  const cents = String(hundredths % 100n).padStart(2, '0');
-  return decimals === 0 ? String(hundredths / 100n) : `${hundredths / 100n},${cents.slice(0, decimals)}`;
-}
-
-/** The meal screen's totals as the user reads them: label to value, and label to %VD. */
-async function totals(page: Page): Promise<{ value: Record<string, string>; percent: Record<string, string> }> {
-  const lines = await meal(page)
-    .locator('.total-line')
-    .evaluateAll((all) =>
-      all.map((line) => [
-        line.querySelector('.total-label')?.textContent?.trim() ?? '',
-        line.querySelector('b')?.textContent?.trim() ?? '',
-        line.querySelector('.percent')?.textContent?.trim() ?? '',
-      ]),
-    );
-  return {
-    value: Object.fromEntries(lines.map(([label, value]) => [label, value])),
-    percent: Object.fromEntries(lines.map(([label, , percent]) => [label, percent])),
-  };
-}
-
-async function foodsShown(page: Page): Promise<[string, string][]> {
-  return meal(page)
-    .locator('.meal-food')
-    .evaluateAll((rows) => rows.map((row) => [row.querySelector('h2')?.textContent?.trim() ?? '', (row.querySelector('input') as HTMLInputElement).value]));
-}
 
 const toast = (page: Page) =>
   page
     .locator('ion-toast')
     .last()
     .evaluate((el: HTMLIonToastElement) => el.message);
-
-/** The meal screen, from the detail's header, once it has slid in. */
-async function openMeal(page: Page): Promise<void> {
-  await tapTab(page, 'Detalhe');
-  await detail(page).locator('.meal-button').click();
-  await meal(page).locator('.meal-actions').first().waitFor();
-  await expect.poll(() => meal(page).evaluate((el) => Math.round(el.getBoundingClientRect().left)), { timeout: 10_000 }).toBe(0);
-}
 
 /** Adds a food from the meal screen's search and types its grams into the field the add puts the cursor in. */
 async function addFromSearch(page: Page, text: string, name: string, grams: string): Promise<void> {
@@ -104,6 +37,14 @@ async function addFromSearch(page: Page, text: string, name: string, grams: stri
   await page.keyboard.press('Enter');
 }
 
+/** The app ready and its meal screen open, its meal empty. */
+async function emptyMeal(noAccessHandles = false): Promise<{ context: BrowserContext; page: Page; dialogs: string[] }> {
+  const context = await phoneContext(browser(), noAccessHandles);
+  const { page, dialogs } = await openReadyApp(context);
+  await openMeal(page);
+  return { context, page, dialogs };
+}
+
 describe('a food opened from a list while the meal screen is open', () => {
   /** A page before the app, so back from the app's first entry leaves it. */
   const BEFORE = 'data:text/html,<title>before</title>';
@@ -121,7 +62,7 @@ describe('a food opened from a list while the meal screen is open', () => {
     ],
     ['or "Detalhe" tapped again', (page) => tapTab(page, 'Detalhe'), 'Abacate, cru'],
   ])('%s is the food on screen: the meal screen goes, and back then leads to "Alimentos" and out', async (_, tap, shown) => {
-    const context = await phoneContext();
+    const context = await phoneContext(browser());
     const page = await context.newPage();
     await page.goto(BEFORE);
     await page.goto(baseUrl());
@@ -141,9 +82,9 @@ describe('a food opened from a list while the meal screen is open', () => {
   });
 });
 
-describe.each(MODES)('a meal in %s', (_, noAccessHandles) => {
+describe.each(STORAGE_MODES)('a meal in %s', (_, noAccessHandles) => {
   it('gets what the detail shows: "150" typed and added without "Re-calcular", then the same food again on its one line', async () => {
-    const context = await phoneContext(noAccessHandles);
+    const context = await phoneContext(browser(), noAccessHandles);
     const { page, dialogs } = await openReadyApp(context);
     await openFood(page, 'Abacate, cru');
     await detail(page).locator('ion-input input').fill('150');
@@ -164,17 +105,18 @@ describe.each(MODES)('a meal in %s', (_, noAccessHandles) => {
   });
 
   it('is built from the meal screen alone: a lunch of five foods found by its search, totals as the table gives them, its spreadsheet summing to them', async () => {
-    const context = await phoneContext(noAccessHandles);
-    const { page, dialogs } = await openReadyApp(context);
-    await openMeal(page);
+    const { context, page, dialogs } = await emptyMeal(noAccessHandles);
     await expect.poll(() => meal(page).locator('.empty').innerText()).toContain('Adicionar alimento');
-    const lunch: [string, string, string][] = [
-      ['arroz', 'Arroz, tipo 1, cozido', '150'],
-      ['feijao carioca', 'Feijão, carioca, cozido', '100'],
-      ['contra file grelhado', 'Carne, bovina, contra-filé, sem gordura, grelhado', '120'],
-      ['alface crespa', 'Alface, crespa, crua', '40'],
-      ['suco de laranja', 'Laranja, pêra, suco', '200'],
-    ];
+    // What is typed in the search, the food tapped, the grams typed then.
+    const lunch = (
+      [
+        { typed: 'arroz', food: 'Arroz, tipo 1, cozido', grams: '150' },
+        { typed: 'feijao carioca', food: 'Feijão, carioca, cozido', grams: '100' },
+        { typed: 'contra file grelhado', food: 'Carne, bovina, contra-filé, sem gordura, grelhado', grams: '120' },
+        { typed: 'alface crespa', food: 'Alface, crespa, crua', grams: '40' },
+        { typed: 'suco de laranja', food: 'Laranja, pêra, suco', grams: '200' },
+      ] as const
+    ).map(({ typed, food, grams }) => [typed, food, grams] as const);
     for (const [text, name, grams] of lunch) await addFromSearch(page, text, name, grams);
     await expect.poll(() => foodsShown(page)).toEqual(lunch.map(([, name, grams]) => [name, grams]));
     const foods = lunch.map(([, name, grams]): [string, number] => [name, Number(grams) * 100]);
@@ -216,9 +158,7 @@ describe.each(MODES)('a meal in %s', (_, noAccessHandles) => {
   });
 
   it('takes a food away at once and brings it back at its grams on "Desfazer"; a grams text refused keeps its word until mended', async () => {
-    const context = await phoneContext(noAccessHandles);
-    const { page, dialogs } = await openReadyApp(context);
-    await openMeal(page);
+    const { context, page, dialogs } = await emptyMeal(noAccessHandles);
     await addFromSearch(page, 'arroz', 'Arroz, tipo 1, cozido', '150');
     await addFromSearch(page, 'feijao carioca', 'Feijão, carioca, cozido', '100');
     await meal(page).locator('.meal-food .remove').first().click();
@@ -254,9 +194,7 @@ describe.each(MODES)('a meal in %s', (_, noAccessHandles) => {
 
 describe('meals told apart', () => {
   it('"Nova" numbers the meals, the title is the name, the other meals list below with their foods and energy, and a total shows where it comes from', async () => {
-    const context = await phoneContext();
-    const { page } = await openReadyApp(context);
-    await openMeal(page);
+    const { context, page } = await emptyMeal();
     // An empty meal of the app's name: nothing to copy or delete.
     expect(await meal(page).locator('.duplicate-meal, .delete-meal').count()).toBe(0);
     await addFromSearch(page, 'arroz', 'Arroz, tipo 1, cozido', '150');

@@ -167,19 +167,19 @@ describe('DetailModel', () => {
     s.model.goComparar();
     s.model.leave();
     await s.open(ABACAXI);
-    // Abacate, cru: 96 kcal in 100 g.
-    const cases: [string, string, string][] = [
-      ['150', '2 alimentos (150 g cada) adicionados à refeição "Almoço".', '144'],
-      ['1,5', '2 alimentos (100 g cada) adicionados à refeição "Almoço".', '96'],
-      ['1.000', '2 alimentos (1 g cada) adicionados à refeição "Almoço".', '0'],
-      ['0.25', '2 alimentos (0,25 g cada) adicionados à refeição "Almoço".', '0'],
-      ['', 'Nada foi adicionado à refeição. Porção: A quantidade deve ser maior que zero.', '0'],
-      ['150.555', 'Nada foi adicionado à refeição. Porção: Use no máximo duas casas decimais.', '144'],
-      ['6000', 'Nada foi adicionado à refeição. Porção: No máximo 5000 g.', '5760'],
+    // Typed, in this order: what the toast says, and the energy the first line shows then (Abacate, cru: 96 kcal in 100 g).
+    const cases: { typed: string; said: string; energia: string }[] = [
+      { typed: '150', said: '2 alimentos (150 g cada) adicionados à refeição "Almoço".', energia: '144' },
+      { typed: '1,5', said: '2 alimentos (100 g cada) adicionados à refeição "Almoço".', energia: '96' },
+      { typed: '1.000', said: '2 alimentos (1 g cada) adicionados à refeição "Almoço".', energia: '0' },
+      { typed: '0.25', said: '2 alimentos (0,25 g cada) adicionados à refeição "Almoço".', energia: '0' },
+      { typed: '', said: 'Nada foi adicionado à refeição. Porção: A quantidade deve ser maior que zero.', energia: '0' },
+      { typed: '150.555', said: 'Nada foi adicionado à refeição. Porção: Use no máximo duas casas decimais.', energia: '144' },
+      { typed: '6000', said: 'Nada foi adicionado à refeição. Porção: No máximo 5000 g.', energia: '5760' },
       // Refused by the field, which says so: the lines stay at the portion applied before.
-      ['-5', 'Nada foi adicionado à refeição. A porção não pode ser negativa.', '5760'],
+      { typed: '-5', said: 'Nada foi adicionado à refeição. A porção não pode ser negativa.', energia: '5760' },
     ];
-    for (const [typed, said, energia] of cases) {
+    for (const { typed, said, energia } of cases) {
       s.model.typePortion(typed);
       s.state.said.length = 0;
       await s.model.addToRefeicao();
@@ -188,45 +188,28 @@ describe('DetailModel', () => {
     expect(s.model.porcao.valor).toBe('-5');
   });
 
-  it.each<[string, Adicao[], Adicionado[], string]>([
-    [
-      'one new food',
-      [{ DS: 'Abacate, cru', centigramas: 15_000 }],
-      [{ DS: 'Abacate, cru', item: 1, centigramas: 15_000, somado: false }],
-      'Abacate, cru (150 g) adicionado à refeição "Almoço".',
-    ],
-    [
-      'two new foods',
-      [
-        { DS: 'Abacate, cru', centigramas: 150 },
-        { DS: 'Abacaxi, cru', centigramas: 150 },
-      ],
-      [
-        { DS: 'Abacate, cru', item: 1, centigramas: 150, somado: false },
-        { DS: 'Abacaxi, cru', item: 2, centigramas: 150, somado: false },
-      ],
-      '2 alimentos (1,5 g cada) adicionados à refeição "Almoço".',
-    ],
-    [
-      'a food the meal held',
-      [{ DS: 'Abacate, cru', centigramas: 10_000 }],
-      [{ DS: 'Abacate, cru', item: 1, centigramas: 25_000, somado: true }],
-      'Abacate, cru: agora 250 g na refeição "Almoço".',
-    ],
+  /** A food added at `added` cg whose line holds `now` cg: new, or one the meal held. */
+  const line = (DS: string, added: number, now = added) => ({
+    adicao: { DS, centigramas: added },
+    alimento: { DS, item: 1, centigramas: now, somado: now !== added },
+  });
+  it.each<[string, ReturnType<typeof line>[], string]>([
+    ['one new food', [line('Abacate, cru', 15_000)], 'Abacate, cru (150 g) adicionado à refeição "Almoço".'],
+    ['two new foods', [line('Abacate, cru', 150), line('Abacaxi, cru', 150)], '2 alimentos (1,5 g cada) adicionados à refeição "Almoço".'],
+    ['a food the meal held', [line('Abacate, cru', 10_000, 25_000)], 'Abacate, cru: agora 250 g na refeição "Almoço".'],
     [
       'one new and one held',
-      [
-        { DS: 'Abacate, cru', centigramas: 10_000 },
-        { DS: 'Abacaxi, cru', centigramas: 10_000 },
-      ],
-      [
-        { DS: 'Abacate, cru', item: 1, centigramas: 25_000, somado: true },
-        { DS: 'Abacaxi, cru', item: 2, centigramas: 10_000, somado: false },
-      ],
+      [line('Abacate, cru', 10_000, 25_000), line('Abacaxi, cru', 10_000)],
       'Abacaxi, cru (100 g) adicionado à refeição "Almoço". Abacate, cru: agora 250 g.',
     ],
-  ])('confirms %s', (_, additions, alimentos, text) => {
-    expect(addedText(additions, { refeicao: { rowid: 1, nome: 'Almoço', atual: 1 }, alimentos })).toBe(text);
+  ])('confirms %s', (_, lines, text) => {
+    const refeicao = { rowid: 1, nome: 'Almoço', atual: 1 };
+    expect(
+      addedText(
+        lines.map((l) => l.adicao),
+        { refeicao, alimentos: lines.map((l) => l.alimento) },
+      ),
+    ).toBe(text);
   });
 
   it('adds to the current meal and confirms it, once for a double tap, and reports a refused write', async () => {

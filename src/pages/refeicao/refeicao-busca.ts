@@ -55,6 +55,12 @@ export class RefeicaoBusca {
 
   constructor(private readonly ports: BuscaPorts) {}
 
+  /** What is listed: the foods found for a text; for none, the suggestions where `suggest`. */
+  listados(suggest: boolean): GrupoSugerido[] {
+    if (this.texto.trim() !== '') return [{ heading: '', achados: this.achados }];
+    return suggest ? this.sugeridos : [];
+  }
+
   /** Whether the text found nothing (once its answer is in). */
   get nadaAchado(): boolean {
     return this.texto.trim() !== '' && !this.procurando && this.achados.length === 0;
