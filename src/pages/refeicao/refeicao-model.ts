@@ -17,7 +17,7 @@ export const UNDO_MS = 5000;
 export interface RefeicaoPorts {
   refeicoes: Pick<
     Refeicoes,
-    'aberta' | 'alimento' | 'add' | 'restore' | 'setGramas' | 'removeAlimento' | 'create' | 'rename' | 'duplicate' | 'remove' | 'choose'
+    'aberta' | 'composicao' | 'add' | 'restore' | 'setGramas' | 'removeAlimento' | 'create' | 'rename' | 'duplicate' | 'remove' | 'choose'
   >;
   /** The search's sources: the food list's search, and the suggestions of an empty text. */
   busca: Omit<BuscaPorts, 'alert' | 'changed'>;
@@ -213,16 +213,20 @@ export class RefeicaoModel {
     if (!refeicao) return;
     await this.once(`add:${achado.rowid}`, async () => {
       await this.flush();
-      const added = await this.written(() => this.ports.refeicoes.add([{ DS: achado.DS, centigramas: 10_000 }], refeicao.rowid));
+      // The food's composition read while the line is written.
+      const [added, food] = await Promise.all([
+        this.written(() => this.ports.refeicoes.add([{ DS: achado.DS, centigramas: 10_000 }], refeicao.rowid)),
+        this.ports.refeicoes.composicao(achado.DS).catch(() => undefined),
+      ]);
       this.busca.esvaziar();
-      const item = added?.done.alimentos[0].item;
-      const alimento = item === undefined ? undefined : await this.ports.refeicoes.alimento(item).catch(() => undefined);
-      if (!alimento) return this.open();
-      const view = this.alimentos.find((shown) => shown.alimento.rowid === alimento.rowid);
+      const line = added?.done.alimentos[0];
+      if (!line || !food) return this.open();
+      const alimento: RefeicaoAlimento = { rowid: line.item, refeicao: refeicao.rowid, DS: line.DS, centigramas: line.centigramas, ...food };
       const fresh: AlimentoView = { alimento, gramas: gramsText(alimento.centigramas), error: '', gravado: alimento.centigramas, antes: undefined };
-      this.alimentos = view ? this.alimentos.map((shown) => (shown === view ? fresh : shown)) : [...this.alimentos, fresh];
+      const shown = this.alimentos.some((view) => view.alimento.rowid === line.item);
+      this.alimentos = shown ? this.alimentos.map((view) => (view.alimento.rowid === line.item ? fresh : view)) : [...this.alimentos, fresh];
       this.recount();
-      this.ports.focusGramas(alimento.rowid);
+      this.ports.focusGramas(line.item);
     });
   }
 

@@ -95,8 +95,8 @@ const MEAL_FOODS =
 /** The foods of every meal, each with its composition where the data has the food. */
 export const ALL_MEAL_FOODS = `${MEAL_FOODS}order by REFEICAO_ALIMENTO.rowid`;
 
-/** One food of a meal, by its line, with its composition. */
-export const MEAL_FOOD = `${MEAL_FOODS}where REFEICAO_ALIMENTO.rowid = @item`;
+/** A food of the data by name, as a meal's line reads it (no line: no item, meal or grams). */
+export const FOOD_BY_NAME = 'select TC_DS.DS DS, TC_DS.tipo tipo, TC_1.* from TC_DS join TC_1 on TC_1.rowid = TC_DS.rowid where TC_DS.DS = @DS';
 
 export function refeicaoAlimento(row: RefeicaoAlimentoRow): RefeicaoAlimento {
   const { item, refeicao, DS, centigramas, tipo, ...composition } = row;

@@ -16,7 +16,7 @@ import {
   ALL_MEALS,
   CURRENT_MEAL,
   currentOf,
-  MEAL_FOOD,
+  FOOD_BY_NAME,
   NOME_PADRAO,
   Refeicao,
   RefeicaoAberta,
@@ -82,12 +82,17 @@ export class Refeicoes {
     });
   }
 
-  /** A food of a meal by its line, as `aberta` reads it; none where the line is gone. */
-  alimento(item: number): Promise<RefeicaoAlimento | undefined> {
-    return this.serial(async () => {
-      const row = await this.orm.Query(MEAL_FOOD, { item }).First(RefeicaoAlimentoRow);
-      return row && (await comNaoAnalisados(this.orm, [refeicaoAlimento(row)]))[0];
-    });
+  /**
+   * A food as a meal's line shows it, by name: its group and composition,
+   * with the values not analysed; none where the data has no such food.
+   * It reads the data only, so it need not wait for the meals' changes.
+   */
+  async composicao(DS: string): Promise<Pick<RefeicaoAlimento, 'tipo_ds' | 'values' | 'naoAnalisados'> | undefined> {
+    await this.tables.whenReady;
+    const row = await this.orm.Query(FOOD_BY_NAME, { DS }).First(RefeicaoAlimentoRow);
+    if (!row) return undefined;
+    const [{ tipo_ds, values, naoAnalisados }] = await comNaoAnalisados(this.orm, [refeicaoAlimento(row)]);
+    return { tipo_ds, values, naoAnalisados };
   }
 
   /** The foods added to meals most recently, the latest first, each once; of those the data has. */
@@ -110,14 +115,22 @@ export class Refeicoes {
    */
   add(adicoes: readonly Adicao[], refeicao?: number): Promise<Adicionados> {
     return this.changing(async () => {
-      const meal = refeicao === undefined ? ((await this.current()) ?? (await this.insertCurrent(NOME_PADRAO))) : await this.stored(refeicao);
-      return this.addTo(meal, adicoes);
+      if (refeicao !== undefined) {
+        // Both asked for at once: the database answers one after the other, without a round trip between.
+        const [meal, held] = await Promise.all([this.stored(refeicao), this.held(refeicao)]);
+        return this.addTo(meal, held, adicoes);
+      }
+      const meal = (await this.current()) ?? (await this.insertCurrent(NOME_PADRAO));
+      return this.addTo(meal, await this.held(meal.rowid), adicoes);
     });
   }
 
   /** A food removed, back in its meal at its grams (in its place where that is free); with the food there again, the grams join its line. */
   restore(alimento: RefeicaoAlimento): Promise<Adicionados> {
-    return this.changing(async () => this.addTo(await this.stored(alimento.refeicao), [alimento], alimento.rowid));
+    return this.changing(async () => {
+      const [meal, held] = await Promise.all([this.stored(alimento.refeicao), this.held(alimento.refeicao)]);
+      return this.addTo(meal, held, [alimento], alimento.rowid);
+    });
   }
 
   setGramas(item: number, centigramas: number): Promise<void> {
@@ -212,10 +225,13 @@ export class Refeicoes {
   }
 
   /** One line per food: the grams of a food the meal holds join its line, within the meal's limit; a new line at `at` where that rowid is free. */
-  private async addTo(refeicao: Refeicao, adicoes: readonly Adicao[], at?: number): Promise<Adicionados> {
-    const held = await this.orm
-      .Query('select rowid, refeicao, DS, centigramas from REFEICAO_ALIMENTO where refeicao = @refeicao order by rowid', { refeicao: refeicao.rowid })
+  private held(refeicao: number): Promise<RefeicaoItem[]> {
+    return this.orm
+      .Query('select rowid, refeicao, DS, centigramas from REFEICAO_ALIMENTO where refeicao = @refeicao order by rowid', { refeicao })
       .ToList(RefeicaoItem);
+  }
+
+  private async addTo(refeicao: Refeicao, held: readonly RefeicaoItem[], adicoes: readonly Adicao[], at?: number): Promise<Adicionados> {
     const linhas = new Map<string, Linha>();
     for (const { DS, centigramas } of adicoes) {
       const line = held.find((item) => item.DS === DS);
@@ -270,18 +286,20 @@ export class Refeicoes {
     return next;
   }
 
-  /** A change of the meals: what the app holds of them is read again once it is written. */
-  private writing<T>(work: () => Promise<T>): Promise<T> {
+  /** A change of the meals: what the app holds of them is read again once it is written (or refused), with `after`. */
+  private writing<T>(work: () => Promise<T>, after?: () => Promise<void>): Promise<T> {
     return this.serial(async () => {
-      const done = await work();
-      await this.tables.read(this.orm).catch((error: unknown) => console.log('meals not read again', error));
-      return done;
+      try {
+        return await work();
+      } finally {
+        await Promise.all([after?.(), this.tables.read(this.orm).catch((error: unknown) => console.log('meals not read again', error))]);
+      }
     });
   }
 
   /** A change of what the current meal holds: the count follows, written or not. */
   private changing<T>(work: () => Promise<T>): Promise<T> {
-    return this.writing(() => work().finally(() => this.count()));
+    return this.writing(work, () => this.count());
   }
 }
 
