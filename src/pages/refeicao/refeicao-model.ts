@@ -151,6 +151,8 @@ export class RefeicaoModel {
     if (this.parts && !this.alimentos.length) this.parts = undefined;
     this.recount();
     this.loading = false;
+    // An empty meal offers the suggestions at once: there is nothing else to see.
+    if (this.alimentos.length === 0 && this.busca.texto === '') void this.busca.limpar();
   }
 
   /**
