@@ -79,6 +79,6 @@ export function reference(foods: readonly [string, number][], column: keyof type
     else if (value >= 0) sum += BigInt(value) * BigInt(centigramas);
   }
   if (sum === 0n && traces > 0) return 'Tr';
-  // Hundredths of the unit times hundredths of a gram over 100 g: millionths of the unit.
-  return writtenTotal(sum * 100n, decimals);
+  // Hundredths of the unit per 100 g times hundredths of a gram: millionths of the unit.
+  return writtenTotal(sum, decimals);
 }
