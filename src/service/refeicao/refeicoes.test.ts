@@ -88,6 +88,8 @@ describe('Refeicoes', () => {
     const [abacate, abacaxi] = await currentFoods();
     await meals.setGramas(abacate.rowid, 25_000);
     await meals.removeAlimento(abacaxi.rowid);
+    // The count follows the change, before any later call.
+    await meals.aberta();
     expect(counts.at(-1)).toBe(2);
     await meals.restore(abacaxi);
     expect(await grams()).toEqual([
@@ -148,8 +150,10 @@ describe('Refeicoes', () => {
     expect((await meals.aberta()).refeicao?.rowid).toBe(copy.rowid);
     expect(await grams()).toEqual([['Abacate, cru', 5_000]]);
     await meals.create();
+    await meals.aberta();
     expect(counts.at(-1)).toBe(0);
     await meals.choose(first.rowid);
+    expect((await meals.aberta()).refeicao?.nome).toBe('Almoço');
     expect(await names()).toEqual(['Almoço *', 'Almoço (cópia)', 'Refeição']);
     expect(counts.at(-1)).toBe(1);
     await meals.remove(first.rowid);

@@ -286,15 +286,25 @@ export class Refeicoes {
     return next;
   }
 
-  /** A change of the meals: what the app holds of them is read again once it is written (or refused), with `after`. */
+  /**
+   * A change of the meals: what the app holds of them is read again once it
+   * is written (or refused), with `after`. The caller has its answer as soon
+   * as the change is; the calls after it wait for those reads too.
+   */
   private writing<T>(work: () => Promise<T>, after?: () => Promise<void>): Promise<T> {
-    return this.serial(async () => {
-      try {
-        return await work();
-      } finally {
-        await Promise.all([after?.(), this.tables.read(this.orm).catch((error: unknown) => console.log('meals not read again', error))]);
-      }
+    let answered!: Promise<T>;
+    const done = new Promise<void>((resolve) => {
+      this.queue = this.queue
+        .catch(() => undefined)
+        .then(() => this.tables.whenReady)
+        .then(async () => {
+          answered = work();
+          resolve();
+          await answered.catch(() => undefined);
+          await Promise.all([after?.(), this.tables.read(this.orm).catch((error: unknown) => console.log('meals not read again', error))]);
+        });
     });
+    return done.then(() => answered);
   }
 
   /** A change of what the current meal holds: the count follows, written or not. */
