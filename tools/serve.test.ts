@@ -166,7 +166,9 @@ describe('security headers', () => {
     const sent = [...conf.matchAll(/^\s*add_header\s+(\S+)\s+"([^"]*)"\s+always;/gm)].map(([, name, value]) => [name.toLowerCase(), value]);
     expect(Object.fromEntries(sent)).toEqual({ ...securityHeaders('src'), 'cache-control': '$alvetra_cache_control' });
     // A location's add_header would replace the server's headers there, not add to them.
-    expect(conf).not.toMatch(/^\s*location\b/m);
+    const locations = [...conf.matchAll(/^\s*location\b[^{]*\{([^}]*(?:\{[^}]*\}[^}]*)*)\}/gm)].map(([, body]) => body);
+    expect(locations.length).toBeGreaterThan(0);
+    expect(locations.filter((body) => /\badd_header\b/.test(body))).toEqual([]);
   });
 
   it('go with every answer from the app, not from a mounted folder', async () => {
@@ -240,9 +242,15 @@ describe('answer', () => {
     expect(headers['vary']).toBeUndefined();
   });
 
-  it.each(['/%2e%2e/secret.txt', '/..%2fsecret.txt', '/%2e%2e%2f%2e%2e/etc/passwd', '/missing.js', '/main-ABCD1234.js%00'])('refuses %s', (path) => {
-    expect(answer(root, path, { 'accept-encoding': 'gzip, br' }).status).toBe(404);
-  });
+  it.each(['/%2e%2e/secret.txt', '/..%2fsecret.txt', '/%2e%2e%2f%2e%2e/etc/passwd', '/missing.js', '/main-ABCD1234.js%00', '/main-WXYZ9876.js'])(
+    'refuses %s with a 404 that is never stored',
+    (path) => {
+      expect(answer(root, path, { 'accept-encoding': 'gzip, br' })).toEqual({
+        status: 404,
+        headers: { 'cache-control': 'no-store', 'content-type': 'text/plain; charset=utf-8', 'content-length': '9' },
+      });
+    },
+  );
 
   it('gives each encoding its own ETag and answers a matching one with 304', () => {
     const tag = (accept?: string) => answer(root, '/main-ABCD1234.js', { 'accept-encoding': accept }).headers['etag'];

@@ -65,7 +65,10 @@ export function acceptedEncodings(header: string | undefined): Encoding[] {
 /** Angular's content-hashed bundles (`main-BYH5GWF3.js`): a changed file gets a new name. */
 const HASHED = /-[A-Z0-9]{8}\.(?:js|mjs|css)$/;
 
-/** Hashed files never change under their name; every other file is revalidated on each use. */
+/**
+ * Hashed files never change under their name; every other file is revalidated
+ * on each use. An error is never kept (see NOT_FOUND).
+ */
 export function cacheControl(file: string): string {
   return HASHED.test(basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
@@ -86,7 +89,12 @@ export interface Answer {
   body?: string;
 }
 
-const NOT_FOUND: Answer = { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' } };
+const NOT_FOUND_TEXT = 'Not found';
+/** A bundle missing during a deploy must not be remembered as missing: never stored. */
+const NOT_FOUND: Answer = {
+  status: 404,
+  headers: { 'cache-control': 'no-store', 'content-type': 'text/plain; charset=utf-8', 'content-length': String(NOT_FOUND_TEXT.length) },
+};
 
 /** The file's stat when it is a regular file. */
 function statFile(file: string): Stats | undefined {
@@ -122,7 +130,7 @@ export function answer(base: string, urlPath: string, request: Pick<IncomingHttp
   const sent = chosen?.stat ?? stat;
   // Each encoding is its own representation: a cache must never answer a brotli ETag with gzip bytes.
   const etag = `"${sent.size.toString(16)}-${sent.mtimeMs.toString(16)}${chosen ? `-${chosen.encoding}` : ''}"`;
-  const headers: Record<string, string> = { 'cache-control': cacheControl(file), etag };
+  const headers: Record<string, string> = { 'cache-control': cacheControl(file), etag, 'last-modified': sent.mtime.toUTCString() };
   if (variants.some((v) => v.stat)) headers['vary'] = 'Accept-Encoding';
   if (matches(request['if-none-match'], etag)) return { status: 304, headers };
 
@@ -220,7 +228,7 @@ function folderListener(root: string, mounts: Record<string, string>): RequestLi
     res.statusCode = status;
     for (const [name, value] of Object.entries(mount ? headers : { ...security, ...headers })) res.setHeader(name, value);
     if (body) createReadStream(body).pipe(res);
-    else res.end(status === 404 ? 'Not found' : undefined);
+    else res.end(status === 404 ? NOT_FOUND_TEXT : undefined);
   };
 }
 
