@@ -339,7 +339,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     ({ urls: [local, ...lan] }) => {
       console.log(`Alvetra: ${local}`);
       // Off localhost plain http is no secure context: no offline cache, no OPFS, no tab lock.
-      for (const url of lan) console.log(`Alvetra: on the LAN ${url} (over http without the offline cache; see README, "Serving the web build")`);
+      for (const url of lan) console.log(`Alvetra: on the LAN ${url} (over http without the offline cache; see deploy/README.md)`);
     },
     (error: NodeJS.ErrnoException) => {
       console.error(
