@@ -10,6 +10,7 @@ import {
   openFood,
   openReadyApp,
   selectedTab,
+  settled,
   star,
   tapTab,
   typeSearch,
@@ -133,8 +134,7 @@ describe('what the screens show', () => {
     await openFood(page, 'Abacate, cru');
     await detail().locator('.compos-line', { hasText: name }).click();
     const message = alert().locator('.alert-message');
-    await message.waitFor();
-    await page.waitForTimeout(500);
+    await settled(page, 'ion-alert');
     expect(await message.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
     const start = await edgeLightness(page, message);
     await message.evaluate((el) => (el.scrollTop = el.scrollHeight));
@@ -170,7 +170,7 @@ describe.each(['light', 'dark'] as const)('a %s screen', (scheme) => {
       await measure('start page', '.boot-overlay');
       code();
       await own.locator('ion-loading', { hasText: 'Importando' }).waitFor();
-      await own.waitForTimeout(500);
+      await settled(own, 'ion-loading');
       await measure('import', 'ion-loading');
       data();
       await waitForTabs(own);
@@ -180,8 +180,7 @@ describe.each(['light', 'dark'] as const)('a %s screen', (scheme) => {
       await measure('list', 'ion-app');
       await star(own, 'Abacaxi, cru').click();
       await own.locator('page-alimento-list .filter-button').click();
-      await own.locator('page-alimento-options ion-radio').first().waitFor();
-      await own.waitForTimeout(500);
+      await settled(own, 'page-alimento-options');
       await measure('options', 'page-alimento-options');
       await own.locator('page-alimento-options ion-back-button').click();
       await own.locator('page-alimento-options').waitFor({ state: 'detached' });
@@ -208,20 +207,17 @@ describe.each(['light', 'dark'] as const)('a %s screen', (scheme) => {
       });
       await measure('five foods', 'page-alimento-detail');
       await detailOf.locator('.compos-line', { hasText: 'Umidade' }).click();
-      await own.locator('ion-alert').waitFor();
-      await own.waitForTimeout(500);
+      await settled(own, 'ion-alert');
       await measure('note', 'ion-alert');
       await own.locator('ion-alert .alert-button').first().click();
       await own.locator('ion-alert').waitFor({ state: 'detached' });
 
       await detailOf.locator('.add-to-meal').click();
-      await own.locator('ion-toast').waitFor();
-      await own.waitForTimeout(500);
+      await settled(own, 'ion-toast');
       await measure('toast', 'ion-toast');
       await detailOf.locator('.meal-button').click();
       await own.locator('page-refeicao .meal-food').first().waitFor();
-      await expect.poll(() => own.locator('page-refeicao').evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
-      await own.waitForTimeout(300);
+      await settled(own, 'page-refeicao');
       await measure('meal', 'page-refeicao');
 
       await tapTab(own, 'Favoritos');
@@ -320,7 +316,7 @@ describe('wide screens', () => {
 
     await own.locator('page-alimento-list .filter-button').click();
     await own.locator('page-alimento-options ion-radio').first().waitFor();
-    await own.waitForTimeout(500);
+    await settled(own, 'page-alimento-options');
     expect(await fills('page-alimento-options ion-segment')).toEqual([
       [0, 0],
       [0, 0],

@@ -1,6 +1,5 @@
 import { Page } from 'playwright-core';
-import { expect } from 'vitest';
-import { chooseOption, openFood, star, tapTab, typeSearch, waitForRows } from './app';
+import { chooseOption, framesDrawn, openFood, settled, star, tapTab, typeSearch, waitForRows } from './app';
 
 /** The iPhone look: Ionic takes it from an iPhone's browser. Without it, the Android look. */
 export const IPHONE = {
@@ -30,7 +29,8 @@ export async function everyScreen(own: Page, check: (selector: string) => Promis
   const options = own.locator('page-alimento-options');
   for (const mode of [0, 1, 2]) {
     await options.locator('ion-segment-button').nth(mode).click();
-    await own.waitForTimeout(500);
+    await framesDrawn(own);
+    await settled(own, 'page-alimento-options');
     found[`options ${mode}`] = await check('page-alimento-options');
   }
   await options.locator('ion-back-button').click();
@@ -47,8 +47,7 @@ export async function everyScreen(own: Page, check: (selector: string) => Promis
   await waitForRows(own, 50);
   await openFood(own, 'Abacate, cru');
   await own.locator('page-alimento-detail .compos-line', { hasText: 'Óleos*' }).click();
-  await own.locator('ion-alert .alert-button').first().waitFor();
-  await own.waitForTimeout(500);
+  await settled(own, 'ion-alert');
   found['note'] = await check('ion-alert');
   await own.locator('ion-alert .alert-button').first().click();
   await own.locator('ion-alert').waitFor({ state: 'detached' });
@@ -61,9 +60,8 @@ export async function everyScreen(own: Page, check: (selector: string) => Promis
   found['comparison'] = await check('page-alimento-detail');
   await own.locator('page-alimento-detail .meal-button').click();
   await own.locator('page-refeicao .meal-food').first().waitFor();
-  // Measured once its screen has slid in (the iPhone look's transition is the longer).
-  await expect.poll(() => own.locator('page-refeicao').evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
-  await own.waitForTimeout(300);
+  // Measured once its screen has slid in.
+  await settled(own, 'page-refeicao');
   found['meal'] = await check('page-refeicao');
   return found;
 }
