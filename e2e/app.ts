@@ -245,14 +245,61 @@ export function tapTab(page: Page, name: string): Promise<void> {
   return page.locator('ion-tab-button', { hasText: name }).click();
 }
 
-/** Taps a food on the food list as shown and waits for its composition on "Detalhe". */
+/** How long a test waits for what the app does on a busy machine. */
+export const WAIT = 15_000;
+
+/** Resolves once the page has drawn two more frames: what the app changed before has been rendered. */
+export function framesDrawn(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+}
+
+/**
+ * Waits until what `selector` matches is shown and still: an overlay
+ * presented, a screen slid in, none of its animations or transitions running
+ * (a spinner's endless one aside), so that what is measured is what stays.
+ */
+export async function settled(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction(
+    (target) => {
+      const el = document.querySelector(target);
+      if (!el || el.classList.contains('overlay-hidden') || el.classList.contains('ion-page-invisible')) return false;
+      const within = (root: ParentNode): Element[] => [...root.querySelectorAll('*')].flatMap((e) => [e, ...(e.shadowRoot ? within(e.shadowRoot) : [])]);
+      const all = [el, ...(el.shadowRoot ? within(el.shadowRoot) : []), ...within(el)];
+      return all.flatMap((e) => e.getAnimations()).every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
+    },
+    selector,
+    { timeout: WAIT, polling: 'raf' },
+  );
+}
+
+/**
+ * Taps a food on the food list as shown and waits for its composition on
+ * "Detalhe": the detail screen has entered (it says so on the console, and
+ * starts its spinner), has drawn that, and the food named last is in with
+ * its lines, the spinner gone.
+ */
 export async function openFood(page: Page, name: string): Promise<void> {
+  const entered = page.waitForEvent('console', { predicate: (message) => message.text() === 'AlimentoDetailPage enter', timeout: WAIT });
   await page
     .locator(`${LIST} .food-row h2`, { hasText: new RegExp(`^${escape(name)}$`) })
     .first()
     .click();
-  await expect.poll(() => selectedTab(page)).toBe('Detalhe');
-  await page.locator('page-alimento-detail .spinner-row').waitFor({ state: 'detached' });
+  await entered;
+  await framesDrawn(page);
+  await page.waitForFunction(
+    (food) => {
+      const detail = document.querySelector('page-alimento-detail');
+      const names = [...(detail?.querySelectorAll('.food-header h2') ?? [])].map((h) => h.textContent?.trim());
+      return (
+        document.querySelector('ion-tab-button.tab-selected')?.textContent?.trim() === 'Detalhe' &&
+        names.at(-1) === food &&
+        !detail?.querySelector('.spinner-row') &&
+        (detail?.querySelectorAll('.compos-line').length ?? 0) > 0
+      );
+    },
+    name,
+    { timeout: WAIT },
+  );
 }
 
 /**

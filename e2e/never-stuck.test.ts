@@ -14,6 +14,7 @@ import {
   runSql,
   scrollToEnd,
   selectedTab,
+  settled,
   star,
   starOf,
   tapTab,
@@ -269,7 +270,7 @@ describe('the copy confirmation', () => {
   it('sits above the tab bar and lets a tap on "Sobre" through', async () => {
     const { context, page } = await sharingPage('works');
     await expect.poll(() => toastText(page)).toBe('Texto copiado para clipboard!');
-    await page.waitForTimeout(300);
+    await settled(page, 'ion-toast');
     const [toast, tabs] = await Promise.all([
       page.locator('ion-toast').evaluate((el) => el.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect().bottom ?? 0),
       page.locator('ion-tab-bar').evaluate((el) => el.getBoundingClientRect().top),
