@@ -131,8 +131,20 @@ export function overlaps(page: Page, selector: string): Promise<string[]> {
     interface Ink {
       name: string;
       owner: Element;
+      /** The sticky bar it is drawn in, where that bar is stuck over scrolled content: it covers what scrolls under it, by design. */
+      bar: Element | undefined;
       box: { left: number; top: number; right: number; bottom: number };
     }
+    const scrolled = (el: Element): boolean => {
+      for (let at: Element | null = el; at && at !== document.documentElement; at = parentOf(at)) if (at.scrollTop > 0) return true;
+      return false;
+    };
+    const barOf = (el: Element): Element | undefined => {
+      for (let at: Element | null = el; at && at !== document.documentElement; at = parentOf(at)) {
+        if (getComputedStyle(at).position === 'sticky') return scrolled(at) ? at : undefined;
+      }
+      return undefined;
+    };
     const inks: Ink[] = [];
     /**
      * `rect`, drawn in `el` (a text's element, or an icon itself), as far as
@@ -165,14 +177,14 @@ export function overlaps(page: Page, selector: string): Promise<string[]> {
         range.selectNodeContents(node);
         for (const rect of range.getClientRects()) {
           const box = rect.width > 0 && shown(at, rect, true);
-          if (box) inks.push({ name: text.slice(0, 30), owner: at, box });
+          if (box) inks.push({ name: text.slice(0, 30), owner: at, bar: barOf(at), box });
         }
         return;
       }
       if (node instanceof SVGSVGElement || node instanceof HTMLImageElement) {
         const box = shown(node, node.getBoundingClientRect(), false);
         const name = node.getAttribute('data-icon') ?? node.closest('[aria-label]')?.getAttribute('aria-label') ?? node.tagName.toLowerCase();
-        if (box) inks.push({ name: `${name} (${node.tagName.toLowerCase()})`, owner: node, box });
+        if (box) inks.push({ name: `${name} (${node.tagName.toLowerCase()})`, owner: node, bar: barOf(node), box });
         return;
       }
       if (node instanceof Element && node.shadowRoot) visit(node.shadowRoot);
@@ -184,7 +196,7 @@ export function overlaps(page: Page, selector: string): Promise<string[]> {
     for (let i = 0; i < inks.length; i++) {
       for (let j = i + 1; j < inks.length; j++) {
         const [a, b] = [inks[i], inks[j]];
-        if (a.owner === b.owner) continue;
+        if (a.owner === b.owner || a.bar !== b.bar) continue;
         const width = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
         const height = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
         if (width > 2 && height > 2) found.push(`${a.name} | ${b.name}`);
