@@ -261,11 +261,20 @@ export async function openFood(page: Page, name: string): Promise<void> {
  * cached answers never reach a route.
  */
 export async function inDatabaseWorker(context: BrowserContext, line: string): Promise<void> {
+  // One route for all the lines a context is given, in order: a route that answers ends the chain.
+  const lines = workerLines.get(context);
+  if (lines) {
+    lines.push(line);
+    return;
+  }
+  workerLines.set(context, [line]);
   await context.route('**/worker-*.js', async (route) => {
     const response = await route.fetch();
-    await route.fulfill({ response, body: `${line}\n${await response.text()}` });
+    await route.fulfill({ response, body: `${[...(workerLines.get(context) ?? []), await response.text()].join('\n')}` });
   });
 }
+
+const workerLines = new WeakMap<BrowserContext, string[]>();
 
 /**
  * Stands in for browsers whose file system gives no synchronous access
