@@ -205,6 +205,22 @@ describe('AlvetraProvider bootstrap', () => {
     expect(await rows('select version from TC_0')).toEqual([{ version: 1 }]);
   });
 
+  it('rolls the re-import back when its commit fails, and leaves the connection outside any transaction', async () => {
+    // A deferred foreign key is checked at the commit, which fails after every statement ran, as a full storage's does.
+    const refusedAtCommit =
+      'create table PAI (id integer primary key); create table FILHO (pai int references PAI (id) deferrable initially deferred); insert into FILHO values (1);';
+    const { states, messages, rows, provider } = await start({
+      before: ['pragma foreign_keys = on', ...previous('1')],
+      importer: new ScriptThenImporter(refusedAtCommit),
+    });
+    expect(states).toEqual([undefined, 2, 1]);
+    expect(messages).toEqual([expect.stringContaining('FOREIGN KEY constraint failed')]);
+    expect(await rows('select version from TC_0')).toEqual([{ version: 1 }]);
+    expect(await favourites(rows)).toEqual([{ rowid: 5 }, { rowid: 40 }]);
+    await provider.orm.ExecuteRaw('begin');
+    await provider.orm.ExecuteRaw('rollback');
+  });
+
   it('rolls back when the favourites cannot be marked again, with the data layer reporting it', async () => {
     const refuse = "create trigger no_fav before update on TC_DS begin select raise(abort, 'refused'); end;";
     const { states, messages, rows } = await start({ before: previous('1'), importer: new ScriptThenImporter(refuse) });

@@ -171,17 +171,14 @@ export function runTransaction(
   const finish = () => {
     if (finished || pending > 0) return;
     finished = true;
-    if (failure) {
-      const { error } = failure;
-      db.executeSql('rollback')
+    const rolledBack = (error: unknown) =>
+      db
+        .executeSql('rollback')
         .catch(() => undefined)
         .then(() => onError?.(error));
-    } else {
-      db.executeSql('commit').then(
-        () => onSuccess?.(),
-        (error: unknown) => onError?.(error),
-      );
-    }
+    if (failure) void rolledBack(failure.error);
+    // A commit refused (a full storage) leaves the transaction open: rolled back, or every later statement would join it.
+    else db.executeSql('commit').then(() => onSuccess?.(), rolledBack);
   };
 
   const tx: SqlTransaction = {
