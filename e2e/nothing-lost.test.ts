@@ -172,7 +172,8 @@ describe('the site data deleted while the app is open, with a profile on disk', 
         await cdp.send('Storage.clearDataForOrigin', { origin: new URL(baseUrl()).origin, storageTypes: 'all' });
 
         await star(page, 'Abacaxi, polpa, congelada').click();
-        await written(page);
+        // The data made again first: a new worker, the import.
+        await expect.poll(() => page.evaluate(() => localStorage.getItem('alvetra:pending-favourites')), { timeout: 30_000 }).toBeNull();
         const stars = ['Abacate, cru', 'Abacaxi, polpa, congelada'];
         await expect.poll(() => marked(page)).toEqual(stars);
         // IndexedDB gets the whole image again, which memory still holds: nothing to say.

@@ -3,6 +3,7 @@ import { SqlError, StorageInfo } from '../platform/database';
 import { KeptWords } from './database-feature';
 
 const FULL = 'O armazenamento deste aparelho está cheio.';
+const STALLED = 'O banco de dados do Alvetra parou de responder e foi aberto de novo. Tente de novo.';
 
 /** What the user can do about a failure of the storage, after the message that reports it; empty for others. */
 export function storageAdvice(error: unknown): string {
@@ -14,6 +15,8 @@ export function storageAdvice(error: unknown): string {
         : '\n\nO Alvetra já está aberto em outra aba ou janela deste navegador. Feche a outra aba; esta continua sozinha.';
     case 'full':
       return `\n\n${FULL} Libere espaço e abra o Alvetra de novo.`;
+    case 'stalled':
+      return `\n\n${STALLED}`;
     case 'unavailable':
       return '\n\nEste navegador não oferece o armazenamento local de que o Alvetra precisa. Use uma versão atual do Chrome, Edge, Firefox ou Safari.';
     default:
@@ -90,9 +93,11 @@ export function clearedNotice(favourites: number | undefined, back: readonly Kep
   ].join(' ');
 }
 
-/** A change that could not be written: what, and why (in words where the storage is full). */
+/** A change that could not be written: what, and why (in words where the storage is full or the database stopped answering). */
 function notSaved(head: string, error: unknown): string {
-  return error instanceof SqlError && error.kind === 'full' ? `${head} ${FULL} Libere espaço e tente de novo.` : `${head}\n\n${errorJson(error)}`;
+  if (error instanceof SqlError && error.kind === 'full') return `${head} ${FULL} Libere espaço e tente de novo.`;
+  if (error instanceof SqlError && error.kind === 'stalled') return `${head} ${STALLED}`;
+  return `${head}\n\n${errorJson(error)}`;
 }
 
 /** A star whose flag could not be written. */

@@ -96,10 +96,11 @@ export abstract class SqlDatabaseService {
  * Why a database could not be opened or a statement failed: SQLite's own
  * error, another tab holding the database, no storage at all, a write
  * refused because the storage is full, SQLite itself not downloaded
- * (reason "wasm"), or the site's data deleted under the app (the database
- * is then open again, empty).
+ * (reason "wasm"), the site's data deleted under the app (the database
+ * is then open again, empty), or the worker gone silent (it was ended and
+ * the database is opened again by a new one).
  */
-export type SqlErrorKind = 'sqlite' | 'busy' | 'unavailable' | 'full' | 'download' | 'cleared';
+export type SqlErrorKind = 'sqlite' | 'busy' | 'unavailable' | 'full' | 'download' | 'cleared' | 'stalled';
 
 export class SqlError extends Error {
   constructor(
