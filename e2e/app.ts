@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { launchChromium } from '../tools/chromium';
+import { dataCheck, dataCheckText } from '../src/service/bootstrap/data-check';
 
 export const IMPORT_TEXT = 'aguarde...Criando banco de dados nutricional. Essa operação pode demorar até 1 minuto. Importando 597 itens.';
 
@@ -283,4 +285,22 @@ const workerLines = new WeakMap<BrowserContext, string[]>();
  */
 export function withoutAccessHandles(context: BrowserContext): Promise<void> {
   return inDatabaseWorker(context, 'delete FileSystemFileHandle.prototype.createSyncAccessHandle;');
+}
+
+/** The data scripts as committed, by file name. */
+export const DATA_SCRIPTS = {
+  'db.sql': readFileSync('src/assets/db.sql', 'utf8'),
+  'analises.sql': readFileSync('src/assets/analises.sql', 'utf8'),
+};
+
+/**
+ * Serves other data, as a new version of the app would: the scripts given
+ * in place of the committed ones, and the check of them all, as `npm run
+ * data` would write it.
+ */
+export async function serveData(context: BrowserContext, scripts: Partial<typeof DATA_SCRIPTS>): Promise<void> {
+  const all = { ...DATA_SCRIPTS, ...scripts };
+  const text = (body: string) => ({ body, contentType: 'text/plain; charset=utf-8' });
+  for (const [file, body] of Object.entries(scripts)) await context.route(`**/assets/${file}`, (route) => route.fulfill(text(body)));
+  await context.route('**/assets/data-check.json', (route) => route.fulfill({ body: dataCheckText(dataCheck(all)), contentType: 'application/json' }));
 }

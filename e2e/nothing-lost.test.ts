@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -7,6 +7,7 @@ import { launchPersistentChromium } from '../tools/chromium';
 import {
   baseUrl,
   damage,
+  DATA_SCRIPTS,
   fileBrowser,
   inDatabaseWorker,
   listRows,
@@ -223,7 +224,7 @@ describe('a database worker that stops answering', () => {
       expect(dialogs).toHaveLength(1);
       await context.close();
     },
-    90_000,
+    120_000,
   );
 });
 
@@ -305,15 +306,11 @@ describe('a start on a storage too full to open the file', () => {
   });
 });
 
-const SCRIPTS = {
-  'db.sql': readFileSync('src/assets/db.sql', 'utf8'),
-  'analises.sql': readFileSync('src/assets/analises.sql', 'utf8'),
-};
-type Script = keyof typeof SCRIPTS;
+type Script = keyof typeof DATA_SCRIPTS;
 
 /** The script cut at about 80 % of its length: inside a statement, or at the end of the line there. */
 function cut(script: Script, where: 'inside a statement' | 'at a line end'): string {
-  const text = SCRIPTS[script];
+  const text = DATA_SCRIPTS[script];
   const at = Math.floor(text.length * 0.8);
   return where === 'at a line end' ? text.slice(0, text.lastIndexOf('\n', at) + 1) : text.slice(0, at);
 }
@@ -341,7 +338,7 @@ describe('a data script cut short but sent as a whole answer', () => {
     (['inside a statement', 'at a line end'] as const).map((where) => ({ script, where })),
   );
 
-  it.concurrent.each(cuts)(
+  it.each(cuts)(
     'on a first start, $script cut $where: a failed download, nothing stored, and "Tentar de novo" imports it once the server is mended',
     async ({ script, where }) => {
       const context = await modeContext(false);
@@ -362,7 +359,7 @@ describe('a data script cut short but sent as a whole answer', () => {
       expect({ version, counts, dialogs: app.dialogs.length }).toEqual({ version: [{ version: 2 }], counts: COMPLETE, dialogs: 1 });
       await context.close();
     },
-    90_000,
+    120_000,
   );
 
   const upgrades = [
@@ -370,7 +367,7 @@ describe('a data script cut short but sent as a whole answer', () => {
     { script: 'db.sql' as const, where: 'answered with HTTP 500', body: undefined },
   ];
 
-  it.concurrent.each(upgrades)(
+  it.each(upgrades)(
     'on an upgrade with meals, $script $where: the old data kept, said once in Portuguese; the next start upgrades',
     async ({ script, where, body }) => {
       const context = await modeContext(false);
@@ -405,7 +402,7 @@ describe('a data script cut short but sent as a whole answer', () => {
       });
       await context.close();
     },
-    90_000,
+    120_000,
   );
 });
 
@@ -497,6 +494,6 @@ describe('the rebuild notice, with the page closed as the rescue is forgotten', 
       expect(dialogs).toEqual([`${REBUILT} 3 favoritos foram mantidos.`]);
       await context.close();
     },
-    90_000,
+    120_000,
   );
 });

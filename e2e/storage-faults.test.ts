@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -7,6 +7,7 @@ import { launchPersistentChromium } from '../tools/chromium';
 import {
   baseUrl,
   damage,
+  DATA_SCRIPTS,
   IMPORT_TEXT,
   listRows,
   MARKED,
@@ -15,6 +16,7 @@ import {
   openApp,
   openReadyApp,
   runSql,
+  serveData,
   star,
   UNMARKED,
   waitForRows,
@@ -172,11 +174,11 @@ describe('new data whose rows move', () => {
     const { page } = await firstStart(context, [1, 5, 40, 597]);
     const before = await runSql(page, ['select DS from TC_DS where fav=1 order by rowid', 'update TC_0 set version=1']);
     // One food renamed out of the data and one added before all others: every later row moves.
-    const script = readFileSync('src/assets/db.sql', 'utf8')
+    const script = DATA_SCRIPTS['db.sql']
       .replace('values("Abacate, cru",', 'values("Abacate, cru, renomeado",')
       .replace(/^(insert into TC_DS .*\n)/m, 'insert into TC_DS (DS, tipo, energia, fav) values("Aaa, alimento novo",1,10,0);\n$1')
       .replace(/^(insert into TC_1\(.*\n)/m, '$1$1');
-    await context.route('**/assets/db.sql', (route) => route.fulfill({ body: script, contentType: 'text/plain; charset=utf-8' }));
+    await serveData(context, { 'db.sql': script });
 
     const next = await openApp(context);
     await waitForTabs(next.page);

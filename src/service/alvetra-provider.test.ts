@@ -5,7 +5,7 @@ import { PlatformReady } from '../platform/platform-ready';
 import { DatabaseScriptImporter, SqlDatabase, SqlDatabaseService, SqlError, SqlScriptImporter } from '../platform/database';
 import { PendingFavourites } from './pending-favourites';
 import { MemorySqlDatabaseService } from '../platform/database/memory-sql-database';
-import { ANALISES_SCRIPT, ClearedUnder, DATA_SCRIPT, MemoryPendingFavourites, ScriptReader, testInjector } from '../testing/fakes';
+import { ANALISES_SCRIPT, ClearedUnder, DATA_CHECK, DATA_SCRIPT, MemoryPendingFavourites, ScriptReader, testInjector } from '../testing/fakes';
 import { AlimentoItem } from './alimento-item';
 import { AlvetraProvider } from './alvetra-provider';
 import { OrmSession } from '../data/orm-session';
@@ -15,6 +15,7 @@ import { MEAL_ROWS, STORED_MEALS } from '../testing/meals';
 import { SCHEMA } from './bootstrap/schema';
 import { RefeicaoTables } from './refeicao/refeicao-tables';
 import { ANALISES_SCHEMA, ANALISES_VERSION } from './analises-schema';
+import { UPGRADE_NOT_DOWNLOADED } from './storage-messages';
 
 /** Runs the real scripts, and after the data script whatever `after` adds on the same connection. */
 class ScriptThenImporter extends DatabaseScriptImporter {
@@ -93,7 +94,7 @@ describe('AlvetraProvider bootstrap', () => {
     const { states, messages, reader, rows } = await start();
     expect(states).toEqual([undefined, 2, 1]);
     expect(messages).toEqual([]);
-    expect(reader.paths).toEqual(['../assets/db.sql', '../assets/analises.sql']);
+    expect(reader.paths).toEqual(['../assets/data-check.json', '../assets/db.sql', '../assets/analises.sql']);
     expect(await rows('select version from TC_0')).toEqual([{ version: 2 }]);
     expect(await rows('select count(*) n, sum(fav) f from TC_DS')).toEqual([{ n: 597, f: 0 }]);
     expect(await rows('select rowid, DS from TC_DS where rowid in (1, 597)')).toEqual([
@@ -186,9 +187,46 @@ describe('AlvetraProvider bootstrap', () => {
     expect(states).toEqual([undefined, 2, 1]);
   });
 
-  it('without a data script keeps the old data and its favourites', async () => {
-    const { states, rows } = await start({ before: previous('1'), reader: new ScriptReader(null) });
+  const atEighty = (text: string) => Math.floor(text.length * 0.8);
+  /** The committed check, and a script or a check that does not match it. */
+  const NOT_AS_CHECKED: [string, () => ScriptReader, RegExp][] = [
+    ['db.sql cut inside a statement', () => new ScriptReader(DATA_SCRIPT.slice(0, atEighty(DATA_SCRIPT)), ANALISES_SCRIPT, DATA_CHECK), /db\.sql: \d+ bytes/],
+    [
+      'db.sql cut at a line end',
+      () => new ScriptReader(DATA_SCRIPT.slice(0, DATA_SCRIPT.lastIndexOf('\n', atEighty(DATA_SCRIPT)) + 1), ANALISES_SCRIPT, DATA_CHECK),
+      /db\.sql: \d+ bytes/,
+    ],
+    ['analises.sql changed', () => new ScriptReader(DATA_SCRIPT, ANALISES_SCRIPT.replace('-3', '-4'), DATA_CHECK), /analises\.sql: \d+ bytes/],
+    ['a check cut short', () => new ScriptReader(DATA_SCRIPT, ANALISES_SCRIPT, DATA_CHECK.slice(0, 100)), /data-check\.json is not the check/],
+    [
+      'a check whose rows the script does not give',
+      () => new ScriptReader(DATA_SCRIPT, ANALISES_SCRIPT, DATA_CHECK.replace('"TC_1": 597', '"TC_1": 596')),
+      /TC_1 holds 597 rows after the import, not the 596/,
+    ],
+  ];
+
+  it.each(NOT_AS_CHECKED)('with %s, a first start stores nothing and offers to try again', async (_, reader, why) => {
+    const { provider, messages, rows } = await start({ reader: reader() });
+    const failures: unknown[] = [];
+    provider.startFailure.subscribe((failure) => failures.push(failure));
+    expect(messages).toEqual([expect.stringMatching(/^Path not found with error: \{"name":"DataScriptError"/)]);
+    expect(messages[0]).toMatch(why);
+    expect(failures).toEqual(['data']);
+    expect(await rows('select (select count(*) from TC_DS) + (select count(*) from TC_1) + (select count(*) from TC_0) n')).toEqual([{ n: 0 }]);
+  });
+
+  it.each(NOT_AS_CHECKED)('with %s, an upgrade keeps the old data and its favourites, and says so in words', async (_, reader) => {
+    const { states, messages, rows } = await start({ before: previous('1'), reader: reader() });
     expect(states).toEqual([undefined, 2, 1]);
+    expect(messages).toEqual([UPGRADE_NOT_DOWNLOADED]);
+    expect(await rows('select version from TC_0')).toEqual([{ version: 1 }]);
+    expect(await favourites(rows)).toEqual([{ rowid: 5 }, { rowid: 40 }]);
+  });
+
+  it('without a data script keeps the old data and its favourites', async () => {
+    const { states, messages, rows } = await start({ before: previous('1'), reader: new ScriptReader(null) });
+    expect(states).toEqual([undefined, 2, 1]);
+    expect(messages).toEqual([UPGRADE_NOT_DOWNLOADED]);
     expect(await rows('select count(*) n from TC_DS')).toEqual([{ n: NAMES.length }]);
     expect(await favourites(rows)).toEqual([{ rowid: 5 }, { rowid: 40 }]);
     expect(await rows('select version from TC_0')).toEqual([{ version: 1 }]);

@@ -110,6 +110,10 @@ export function refeicaoNotSaved(error: unknown): string {
   return notSaved('Não foi possível guardar a refeição.', error);
 }
 
+/** New data that could not be downloaded (or came cut short): the app goes on with the data it had. */
+export const UPGRADE_NOT_DOWNLOADED =
+  'Não foi possível baixar os dados novos do Alvetra. O app continua com os dados que já tinha e tenta de novo na próxima vez em que for aberto.';
+
 /** What a start could not download: the data script, or SQLite itself. */
 export type StartFailure = 'data' | 'wasm';
 

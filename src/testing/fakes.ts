@@ -5,6 +5,7 @@ import { MessageBox } from '../platform/message-box';
 import { SqlDatabaseService, SqlError } from '../platform/database';
 import { PendingFavourites, PendingFlag } from '../service/pending-favourites';
 import { MemorySqlDatabaseService } from '../platform/database/memory-sql-database';
+import { dataCheck, dataCheckText } from '../service/bootstrap/data-check';
 
 /** Records every message box instead of blocking. */
 export class RecordingMessageBox extends MessageBox {
@@ -57,23 +58,37 @@ export function testInjector(providers: Provider[] = []): {
 export const DATA_SCRIPT = readFileSync('src/assets/db.sql', 'utf8');
 export const ANALISES_SCRIPT = readFileSync('src/assets/analises.sql', 'utf8');
 
-/** Serves the data script and the script of TC_2, each the committed one, a given text, or (with null) a missing file. */
+export const DATA_CHECK = readFileSync('src/assets/data-check.json', 'utf8');
+
+/**
+ * Serves the data script and the script of TC_2, each the committed one, a
+ * given text, or (with null) a missing file, and their check: by default
+ * the check of what it serves, as `npm run data` would write it.
+ */
 export class ScriptReader extends AssetReader {
+  /** The paths read, the check's among them. */
   readonly paths: string[] = [];
 
   /** What the next reads give; a test may change them, as a server mended. */
   constructor(
     public text: string | null = DATA_SCRIPT,
     public analises: string | null = ANALISES_SCRIPT,
+    public check?: string | null,
   ) {
     super();
   }
 
   readText(path: string): Promise<string> {
     this.paths.push(path);
-    const text = path.endsWith('/analises.sql') ? this.analises : this.text;
     const file = path.replace(/^\.\.\//, '');
+    const text = file.endsWith('/data-check.json') ? this.checkText() : file.endsWith('/analises.sql') ? this.analises : this.text;
     return text === null ? Promise.reject(new AssetReadError(`http://localhost/${file}`, 404)) : Promise.resolve(text);
+  }
+
+  private checkText(): string | null {
+    if (this.check !== undefined) return this.check;
+    const scripts = { 'db.sql': this.text, 'analises.sql': this.analises };
+    return dataCheckText(dataCheck(Object.fromEntries(Object.entries(scripts).filter((entry): entry is [string, string] => entry[1] !== null))));
   }
 }
 

@@ -11,7 +11,7 @@ import { DATABASE_FEATURES, DatabaseFeature, KeptData } from '../database-featur
 import { DATA_FOODS, DATA_VERSION } from '../data-version';
 import { Favoritos } from '../favoritos';
 import { StateChannel } from '../state-channel';
-import { StartFailure, clearedNotice, rebuiltNotice, storageAdvice, storageNotice } from '../storage-messages';
+import { StartFailure, UPGRADE_NOT_DOWNLOADED, clearedNotice, rebuiltNotice, storageAdvice, storageNotice } from '../storage-messages';
 import { DataImport, DataNotDownloaded, ReportedFailure, ScriptReadFailure, startFailureOf } from './data-import';
 import { RESCUE_KEY, Rescued, joinRescued, parseRescued, rescueText } from './rescue';
 import { STORED_SHAPE, shapeMatches } from './schema';
@@ -109,12 +109,14 @@ export class DatabaseBootstrap {
       await this.data.reimportAtomically(this.orm, rescued?.favourites);
       performance.measure('alvetra:reimport', 'alvetra:reimport-begin');
     } catch (error) {
+      const keptOld = await this.hasFoods();
       if (error instanceof ScriptReadFailure) {
-        this.messageBox.alert('Path not found with error: ' + errorJson(error.cause));
+        // The old data stays, and the next start tries again: said in words. A first start says what failed, then offers to try again.
+        this.messageBox.alert(keptOld ? UPGRADE_NOT_DOWNLOADED : 'Path not found with error: ' + errorJson(error.cause));
       } else if (!(error instanceof ReportedFailure)) {
         this.messageBox.alert(errorJson(error) + storageAdvice(error));
       }
-      if (await this.hasFoods()) return this.finish();
+      if (keptOld) return this.finish();
       throw error instanceof ScriptReadFailure ? new DataNotDownloaded() : new ReportedFailure('no data imported');
     }
     return this.finish(rescued);
