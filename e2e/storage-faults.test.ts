@@ -36,6 +36,7 @@ const FAVOURITES = 'select rowid from TC_DS where fav=1 order by rowid';
 const HELD = [FAVOURITES, 'select count(*) n from TC_DS', 'pragma integrity_check'];
 const held = (favourites: number[]) => [favourites.map((rowid) => ({ rowid })), [{ n: 597 }], [{ integrity_check: 'ok' }]];
 const rebuilt = (kept: string) => `Os dados do Alvetra neste aparelho estavam danificados e foram recriados. ${kept}`;
+const NOTHING_READ = 'Nenhum favorito pôde ser recuperado. Nenhuma refeição pôde ser recuperada.';
 const FULL_STAR = 'Não foi possível guardar o favorito. O armazenamento deste aparelho está cheio. Libere espaço e tente de novo.';
 
 /** The pool file holds a 4096-byte header, then the database in pages of 8 KB. */
@@ -66,8 +67,9 @@ const usage = (page: Page) => page.evaluate(async () => (await navigator.storage
 
 describe('a damaged database file', () => {
   it.each([
-    { fault: 'overwritten', at: HEADER, length: undefined, kind: 'noise', sees: [rebuilt('Nenhum favorito pôde ser recuperado.')], holds: [] },
-    { fault: 'truncated', at: HEADER + 2 * PAGE, length: undefined, kind: 'truncate', sees: [rebuilt('Nenhum favorito pôde ser recuperado.')], holds: [] },
+    // Nothing of the file reads: it may have held meals too.
+    { fault: 'overwritten', at: HEADER, length: undefined, kind: 'noise', sees: [rebuilt(NOTHING_READ)], holds: [] },
+    { fault: 'truncated', at: HEADER + 2 * PAGE, length: undefined, kind: 'truncate', sees: [rebuilt(NOTHING_READ)], holds: [] },
     // The pool forgets a file whose header is gone, and would empty it: the app finds it first.
     { fault: 'zeroed pool header', at: 0, length: HEADER, kind: 'zero', sees: [], holds: [5, 40, 300, 597] },
     // 16 KB over the leaf of TC_DS that holds rowids 211 to 442: the favourite on 300 goes with it.

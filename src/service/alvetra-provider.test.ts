@@ -356,6 +356,54 @@ describe('AlvetraProvider and the meals', () => {
     await start({ sql });
     expect(await rows(STORED_MEALS)).toEqual(MEAL_ROWS);
   });
+
+  /** Three meals, 450 foods in them: the foods' table spans several leaves under an interior page. */
+  const MANY = [
+    "insert into REFEICAO (rowid, nome, atual) values (1, 'Café', 0), (2, 'Almoço', 1), (3, 'Jantar', 0)",
+    'with recursive n(i) as (select 1 union all select i + 1 from n where i < 450) ' +
+      'insert into REFEICAO_ALIMENTO (rowid, refeicao, DS, centigramas) select i, (i - 1) / 150 + 1, (select DS from TC_DS where rowid = i % 597 + 1), i * 100 from n',
+  ];
+  const NAMED = 'select rowid, nome, (select count(*) from REFEICAO_ALIMENTO where refeicao = REFEICAO.rowid) foods from REFEICAO order by rowid';
+
+  it.each([
+    ["the foods' table whole", 'REFEICAO_ALIMENTO', 'internal', ['Café', 'Almoço', 'Jantar'], (n: number) => n === 0],
+    ["one leaf of the foods' table", 'REFEICAO_ALIMENTO', 'leaf', ['Café', 'Almoço', 'Jantar'], (n: number) => n > 150 && n < 450],
+    ["the meals' table", 'REFEICAO', 'leaf', ['Refeição', 'Refeição', 'Refeição'], (n: number) => n === 450],
+  ])('with %s damaged, rescues each meal and food that still reads, and counts the meals', async (_, table, kind, names, foodsKept) => {
+    const image = await storedImage([5, 40], MANY);
+    const sql = new MemorySqlDatabaseService();
+    sql.store('__taco.db', image);
+    const stored = await sql.openDatabase({ name: '__taco.db', location: 'default' });
+    const [{ pageno }] = (await stored.executeSql(`select pageno from dbstat where name = '${table}' and pagetype = '${kind}' order by pageno limit 1`)).rows;
+    const damaged = new MemorySqlDatabaseService();
+    damaged.store('__taco.db', scramble(image, (Number(pageno) - 1) * PAGE, Number(pageno) * PAGE));
+    const { messages, rows } = await start({ sql: damaged });
+    expect(messages).toEqual([
+      'Os dados do Alvetra neste aparelho estavam danificados e foram recriados. 2 favoritos foram mantidos. 3 refeições foram mantidas.',
+    ]);
+    const meals = await rows(NAMED);
+    expect(meals.map((meal) => meal['nome'])).toEqual(names);
+    expect(foodsKept(meals.reduce((n, meal) => n + Number(meal['foods']), 0))).toBe(true);
+  });
+
+  it('with both its tables past reading, says that none could be kept', async () => {
+    const image = await storedImage([5], MEALS);
+    const sql = new MemorySqlDatabaseService();
+    sql.store('__taco.db', image);
+    const stored = await sql.openDatabase({ name: '__taco.db', location: 'default' });
+    const pages = (await stored.executeSql("select pageno from dbstat where name in ('REFEICAO', 'REFEICAO_ALIMENTO') order by pageno")).rows.map((row) =>
+      Number(row['pageno']),
+    );
+    const damaged = new MemorySqlDatabaseService();
+    damaged.store(
+      '__taco.db',
+      pages.reduce((bytes, page) => scramble(bytes, (page - 1) * PAGE, page * PAGE), image),
+    );
+    const { messages } = await start({ sql: damaged });
+    expect(messages).toEqual([
+      'Os dados do Alvetra neste aparelho estavam danificados e foram recriados. 1 favorito foi mantido. Nenhuma refeição pôde ser recuperada.',
+    ]);
+  });
 });
 
 describe('AlvetraProvider and TC_2', () => {
@@ -430,7 +478,8 @@ describe('AlvetraProvider with a damaged database', () => {
     const { states, messages, rows } = await start({ sql });
     expect(states).toEqual([undefined, 2, 1]);
     expect(messages).toEqual([
-      `Os dados do Alvetra neste aparelho estavam danificados e foram recriados. ${kept === 0 ? 'Nenhum favorito pôde ser recuperado.' : `${kept} favoritos foram mantidos.`}`,
+      // A file that gives nothing may have held meals too: none could be read.
+      `Os dados do Alvetra neste aparelho estavam danificados e foram recriados. ${kept === 0 ? 'Nenhum favorito pôde ser recuperado. Nenhuma refeição pôde ser recuperada.' : `${kept} favoritos foram mantidos.`}`,
     ]);
     expect(await rows('select count(*) n from TC_DS')).toEqual([{ n: 597 }]);
     expect(await rows('select rowid from TC_DS where fav=1')).toEqual(kept ? [{ rowid: 5 }, { rowid: 40 }, { rowid: 597 }] : []);
@@ -481,7 +530,7 @@ describe('AlvetraProvider after a rebuild cut off', () => {
     expect(await cut.rows('select count(*) n from TC_DS')).toEqual([{ n: 0 }]);
     expect(JSON.parse((await (await sql.openDatabase({ name: '__taco.db', location: 'default' })).aside('rescued')) ?? '')).toEqual({
       favourites: RESCUED,
-      meals: [],
+      meals: { refeicoes: [], ilegiveis: false },
     });
 
     const next = await start({ sql });

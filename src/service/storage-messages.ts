@@ -49,10 +49,11 @@ export function storageNotice(storage: StorageInfo): string | undefined {
   }
 }
 
-/** What a notice counts of a feature's rows: how it names them, and how many. */
+/** What a notice counts of a feature's rows: how it names them, how many, and whether some could not be read. */
 export interface KeptCount {
   words: KeptWords;
   count: number;
+  lost?: boolean;
 }
 
 const counted = (n: number, { one, many }: Pick<KeptWords, 'one' | 'many'>) => `${n} ${n === 1 ? one : many}`;
@@ -64,15 +65,20 @@ function listed(items: readonly string[]): string {
 
 const FAVORITOS: KeptWords = { one: 'favorito', many: 'favoritos', feminine: false };
 
-/** After a damaged database was replaced by a fresh import: how many favourites and rows of each feature were kept. */
+/**
+ * After a damaged database was replaced by a fresh import: how many
+ * favourites and rows of each feature were kept. A feature that kept none
+ * is named only where it lost some.
+ */
 export function rebuiltNotice(favourites: number, kept: readonly KeptCount[] = []): string {
   const wasKept = (count: number, words: KeptWords) => {
     const verb = count === 1 ? (words.feminine ? 'foi mantida' : 'foi mantido') : words.feminine ? 'foram mantidas' : 'foram mantidos';
     return `${counted(count, words)} ${verb}.`;
   };
-  const favouritesKept = favourites === 0 ? 'Nenhum favorito pôde ser recuperado.' : wasKept(favourites, FAVORITOS);
-  const rows = kept.filter(({ count }) => count > 0).map(({ words, count }) => ` ${wasKept(count, words)}`);
-  return `Os dados do Alvetra neste aparelho estavam danificados e foram recriados. ${favouritesKept}${rows.join('')}`;
+  const noneKept = ({ one, feminine }: KeptWords) => (feminine ? `Nenhuma ${one} pôde ser recuperada.` : `Nenhum ${one} pôde ser recuperado.`);
+  const said = (count: number, words: KeptWords, lost: boolean) => (count > 0 ? [wasKept(count, words)] : lost ? [noneKept(words)] : []);
+  const parts = [...said(favourites, FAVORITOS, true), ...kept.flatMap(({ words, count, lost = false }) => said(count, words, lost))];
+  return ['Os dados do Alvetra neste aparelho estavam danificados e foram recriados.', ...parts].join(' ');
 }
 
 /**

@@ -185,7 +185,7 @@ export class DatabaseBootstrap {
     this.messageBox.alert(
       rebuiltNotice(
         rescued.favourites.length,
-        kept.map(([data, value]) => ({ words: data.words, count: data.count(value) })),
+        kept.map(([data, value]) => ({ words: data.words, count: data.count(value), lost: data.lost?.(value) })),
       ),
     );
   }
