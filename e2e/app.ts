@@ -278,6 +278,12 @@ export async function inDatabaseWorker(context: BrowserContext, line: string): P
 
 const workerLines = new WeakMap<BrowserContext, string[]>();
 
+/** The database worker as served again, without the lines it was given. */
+export async function plainDatabaseWorker(context: BrowserContext): Promise<void> {
+  workerLines.delete(context);
+  await context.unroute('**/worker-*.js');
+}
+
 /**
  * Stands in for browsers whose file system gives no synchronous access
  * handles (WebKit, private windows): the method is taken away

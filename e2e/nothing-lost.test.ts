@@ -16,6 +16,7 @@ import {
   openApp,
   openFood,
   openReadyApp,
+  plainDatabaseWorker,
   runSql,
   star,
   tapTab,
@@ -484,7 +485,8 @@ describe('the rebuild notice, with the page closed as the rescue is forgotten', 
       const cut = await openApp(context);
       await cut.page.waitForEvent('console', { predicate: (message) => message.text() === 'held back', timeout: 30_000 });
       await cut.page.close();
-      await context.unrouteAll();
+      await plainDatabaseWorker(context);
+      if (image) await withoutAccessHandles(context);
 
       const next = await openReadyApp(context);
       const dialogs = [...cut.dialogs, ...next.dialogs];

@@ -5,7 +5,16 @@ import { PlatformReady } from '../platform/platform-ready';
 import { DatabaseScriptImporter, SqlDatabase, SqlDatabaseService, SqlError, SqlScriptImporter } from '../platform/database';
 import { PendingFavourites } from './pending-favourites';
 import { MemorySqlDatabaseService } from '../platform/database/memory-sql-database';
-import { ANALISES_SCRIPT, ClearedUnder, DATA_CHECK, DATA_SCRIPT, MemoryPendingFavourites, ScriptReader, testInjector } from '../testing/fakes';
+import {
+  ANALISES_SCRIPT,
+  ClearedUnder,
+  DATA_CHECK,
+  DATA_SCRIPT,
+  MemoryPendingFavourites,
+  MemoryShownNotice,
+  ScriptReader,
+  testInjector,
+} from '../testing/fakes';
 import { AlimentoItem } from './alimento-item';
 import { AlvetraProvider } from './alvetra-provider';
 import { OrmSession } from '../data/orm-session';
@@ -16,6 +25,7 @@ import { SCHEMA } from './bootstrap/schema';
 import { RefeicaoTables } from './refeicao/refeicao-tables';
 import { ANALISES_SCHEMA, ANALISES_VERSION } from './analises-schema';
 import { UPGRADE_NOT_DOWNLOADED } from './storage-messages';
+import { ShownNotice } from './shown-notice';
 
 /** Runs the real scripts, and after the data script whatever `after` adds on the same connection. */
 class ScriptThenImporter extends DatabaseScriptImporter {
@@ -550,6 +560,22 @@ describe('AlvetraProvider after a rebuild cut off', () => {
     expect(next.states).toEqual([undefined, 1]);
     expect(next.messages).toEqual([notice]);
     expect(await (await sql.openDatabase({ name: '__taco.db', location: 'default' })).aside('rescued')).toBeUndefined();
+  });
+
+  it.each([
+    ['not shown yet', undefined, [notice]],
+    ['shown, the page closed before it was forgotten', 'n1', []],
+  ])('after its rescue was forgotten, its notice %s: shown once at most, then forgotten', async (_, shownId, said) => {
+    const sql = new MemorySqlDatabaseService();
+    sql.store('__taco.db', await storedImage([5, 40, 597]));
+    const stored = await sql.openDatabase({ name: '__taco.db', location: 'default' });
+    await stored.keepAside('notice', JSON.stringify({ id: 'n1', text: notice }));
+    const shown = new MemoryShownNotice();
+    shown.set(shownId);
+    const next = await start({ sql, providers: [{ provide: ShownNotice, useValue: shown }] });
+    expect(next.messages).toEqual(said);
+    expect({ kept: await stored.aside('notice'), mark: shown.get() }).toEqual({ kept: undefined, mark: undefined });
+    expect((await start({ sql })).messages).toEqual([]);
   });
 });
 

@@ -4,6 +4,7 @@ import { AssetReadError, AssetReader } from '../platform/asset-reader';
 import { MessageBox } from '../platform/message-box';
 import { SqlDatabaseService, SqlError } from '../platform/database';
 import { PendingFavourites, PendingFlag } from '../service/pending-favourites';
+import { ShownNotice } from '../service/shown-notice';
 import { MemorySqlDatabaseService } from '../platform/database/memory-sql-database';
 import { dataCheck, dataCheckText } from '../service/bootstrap/data-check';
 
@@ -36,6 +37,18 @@ export class MemoryPendingFavourites extends PendingFavourites {
   }
 }
 
+/** The notice shown last, in memory, as a page's local storage would keep it. */
+export class MemoryShownNotice extends ShownNotice {
+  private id: string | undefined;
+
+  get(): string | undefined {
+    return this.id;
+  }
+  set(id: string | undefined): void {
+    this.id = id;
+  }
+}
+
 /** An injector over an in-memory SQLite, a recording message box, pending taps in memory and any extra providers. */
 export function testInjector(providers: Provider[] = []): {
   injector: Injector;
@@ -49,6 +62,7 @@ export function testInjector(providers: Provider[] = []): {
       { provide: MessageBox, useValue: messages },
       { provide: SqlDatabaseService, useValue: sql },
       { provide: PendingFavourites, useClass: MemoryPendingFavourites },
+      { provide: ShownNotice, useClass: MemoryShownNotice },
       ...providers,
     ],
   });
