@@ -1,38 +1,38 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { launchPersistentChromium } from '../tools/chromium';
 import {
   baseUrl,
   damage,
   DATA_SCRIPTS,
+  FILES_REFUSED,
   fileBrowser,
   inDatabaseWorker,
   listRows,
   MARKED,
-  newContext,
+  modeContext as inMode,
+  MODES,
+  nearlyFull,
   openApp,
   openFood,
   openReadyApp,
+  PAGE,
   plainDatabaseWorker,
+  POOL_HEADER,
+  quota,
   runSql,
   star,
   tapTab,
   typeSearch,
+  usage,
   waitForRows,
   waitForTabs,
   withoutAccessHandles,
   written,
 } from './app';
-
-const browser = fileBrowser();
-
-const MODES = [
-  ['the file system', false],
-  ['IndexedDB (no access handles)', true],
-] as const;
 
 const FULL_STAR = 'Não foi possível guardar o favorito. O armazenamento deste aparelho está cheio. Libere espaço e tente de novo.';
 const FULL_MEAL = 'Não foi possível guardar a refeição. O armazenamento deste aparelho está cheio. Libere espaço e tente de novo.';
@@ -42,19 +42,13 @@ const UPGRADE_FAILED =
   'Não foi possível baixar os dados novos do Alvetra. O app continua com os dados que já tinha e tenta de novo na próxima vez em que for aberto.';
 const NOT_DOWNLOADED = 'Não foi possível baixar os dados do Alvetra. Verifique a conexão e tente de novo.';
 
-/** The database's pages are 8 KB; the pool's file starts with a 4096-byte header. */
-const PAGE = 8192;
-const POOL_HEADER = 4096;
+const browser = fileBrowser();
 
 /** What each case did, for the report. */
 const seen: string[] = [];
 afterAll(() => console.log(`nothing lost:\n${seen.join('\n')}`));
 
-async function modeContext(image: boolean): Promise<BrowserContext> {
-  const context = await newContext(browser(), 'block');
-  if (image) await withoutAccessHandles(context);
-  return context;
-}
+const modeContext = (image: boolean) => inMode(browser(), image);
 
 const detail = (page: Page) => page.locator('page-alimento-detail');
 const meal = (page: Page) => page.locator('page-refeicao');
@@ -82,15 +76,6 @@ async function reloadReady(page: Page): Promise<void> {
   await waitForTabs(page);
   await waitForRows(page, 50);
 }
-
-/** The override lasts as long as the DevTools session that set it: one per page, kept open. */
-const sessions = new WeakMap<Page, CDPSession>();
-async function quota(page: Page, quotaSize: number): Promise<void> {
-  const cdp = sessions.get(page) ?? (await page.context().newCDPSession(page));
-  sessions.set(page, cdp);
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseUrl()).origin, quotaSize });
-}
-const usage = (page: Page) => page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
 
 /** 400 foods in the current meal, written by the test page, and the meal screen open on them. */
 async function bigMeal(page: Page): Promise<void> {
@@ -208,9 +193,9 @@ async function stallable(context: BrowserContext): Promise<(page: Page) => Promi
 }
 
 describe('a database worker that stops answering', () => {
-  it.each(MODES)(
-    'in %s: the request fails with a message in Portuguese, and the next ones are answered by a new worker',
-    async (_, image) => {
+  it.each(MODES.map(([mode, image]) => ({ mode, image })))(
+    'in $mode: the request fails with a message in Portuguese, and the next ones are answered by a new worker',
+    async ({ image }) => {
       const context = await modeContext(image);
       const stall = await stallable(context);
       const { page, dialogs } = await openReadyApp(context);
@@ -234,12 +219,7 @@ const READ_ONLY_COPY =
 
 describe('a start on a storage too full to open the file', () => {
   const starts = [
-    // What Chromium answers there when the files are opened (in some runs it still opens them): no room.
-    {
-      start: 'the files refused: the read-only copy',
-      refused:
-        "FileSystemFileHandle.prototype.createSyncAccessHandle = () => Promise.reject(new DOMException('The operation failed because it would cause the application to exceed its storage quota.', 'QuotaExceededError'));",
-    },
+    { start: 'the files refused: the read-only copy', refused: FILES_REFUSED },
     // Whichever the browser gives; the quota then held at what is used, so that the file refuses writes too.
     { start: 'the quota alone', refused: undefined },
   ];
@@ -249,14 +229,7 @@ describe('a start on a storage too full to open the file', () => {
     const { page, dialogs } = await openReadyApp(context);
     await addToMeal(page, 'Abacate, cru', '1');
     await runSql(page, ['select 1']);
-    // The app's files are closed (the test page ended its worker): the quota is what is stored, and a little more.
-    const cdp = await context.newCDPSession(page);
-    const origin = new URL(baseUrl()).origin;
-    await expect
-      .poll(async () => (await cdp.send('Storage.getUsageAndQuota', { origin })).usageBreakdown.find((b) => b.storageType === 'file_systems')?.usage ?? 0)
-      .toBeLessThan(1 << 20);
-    const { usage: used } = await cdp.send('Storage.getUsageAndQuota', { origin });
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: used + 256 * 1024 });
+    await nearlyFull(page);
     if (refused) await inDatabaseWorker(context, refused);
     await page.goto(baseUrl());
     await waitForTabs(page);
@@ -264,7 +237,7 @@ describe('a start on a storage too full to open the file', () => {
     const copy = dialogs.length === 1;
     if (refused) expect(dialogs).toEqual([READ_ONLY_COPY]);
     else expect([[], [READ_ONLY_COPY]]).toContainEqual(dialogs);
-    if (!refused) await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: await usage(page) });
+    if (!refused) await quota(page, await usage(page));
 
     const writes: [string, () => Promise<void>, string][] = [
       ['a star', () => star(page, 'Abacaxi, cru').click(), FULL_STAR],

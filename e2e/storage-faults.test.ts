@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchPersistentChromium } from '../tools/chromium';
 import {
@@ -15,10 +15,12 @@ import {
   newContext,
   openApp,
   openReadyApp,
+  quota,
   runSql,
   serveData,
   star,
   UNMARKED,
+  usage,
   waitForRows,
   waitForTabs,
   OVERLAYS,
@@ -53,17 +55,6 @@ async function firstStart(context: BrowserContext, favourites: number[]) {
   await runSql(app.page, [`update TC_DS set fav=1 where rowid in (${favourites.join(',')})`]);
   return app;
 }
-
-/** The override lasts as long as the DevTools session that set it: one per page, kept open. */
-const sessions = new WeakMap<Page, CDPSession>();
-
-async function quota(page: Page, quotaSize: number): Promise<void> {
-  const cdp = sessions.get(page) ?? (await page.context().newCDPSession(page));
-  sessions.set(page, cdp);
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseUrl()).origin, quotaSize });
-}
-
-const usage = (page: Page) => page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
 
 describe('a damaged database file', () => {
   it.each([
