@@ -46,8 +46,9 @@ export const HEARTBEAT_MS = 1000;
  * under way before it takes the worker for stuck (a thread stopped inside a
  * call that never returns) and starts a new one. A silence, not the whole
  * work: a long open or save says it is alive. The longest the worker is
- * silent on purpose is one synchronous step, the data script's import, about
- * 100 ms on a phone (the CPU slowed 4x): a hundred times that.
+ * silent on purpose is one synchronous step, the data script's import,
+ * 25 to 50 ms on the benchmark's machine: two hundred times that leaves room
+ * for the slowest phone.
  */
 export const SILENCE_LIMIT_MS = 10_000;
 
