@@ -71,6 +71,12 @@ export interface RefeicaoGuardada {
   foods: { rowid?: number; DS: string; centigramas: number }[];
 }
 
+/** What the meals keep through a rebuild or a storage cleared under the app, and whether a rescue could not read some of their rows. */
+export interface RefeicoesGuardadas {
+  refeicoes: RefeicaoGuardada[];
+  ilegiveis: boolean;
+}
+
 export const ALL_MEALS = 'select rowid, nome, atual from REFEICAO order by rowid';
 export const ALL_ITEMS = 'select rowid, refeicao, DS, centigramas from REFEICAO_ALIMENTO order by rowid';
 /** The current meal: the one marked, or else the first. */
