@@ -7,6 +7,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // A poll waits for what the app does, as long as a busy machine may take (Vitest's own default is 1 s).
+    expect: { poll: { timeout: 15_000 } },
     fileParallelism: true,
   },
 });

@@ -1,6 +1,6 @@
 import { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { IMPORT_TEXT, baseUrl, chooseOption, newBrowser, newContext, openFood, selectedTab, tapTab, waitForRows, waitForTabs } from './app';
+import { IMPORT_TEXT, baseUrl, chooseOption, newBrowser, newContext, openFood, selectedTab, settled, tapTab, waitForRows, waitForTabs } from './app';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -53,7 +53,7 @@ async function forward(): Promise<void> {
 async function expectShown(screen: string): Promise<void> {
   await expect.poll(shown).toBe(screen);
   // Screens come and go with a transition: wait until the page is still.
-  await page.waitForTimeout(400);
+  await settled(page, 'ion-app');
   expect(await shown()).toBe(screen);
 }
 

@@ -92,3 +92,65 @@ export function textContrasts(page: Page, selector: string): Promise<TextContras
     return results;
   }, selector);
 }
+
+/** The linear (not gamma-encoded) red, green and blue of an "rgb(r, g, b)" colour, 0 to 1. */
+function linearRgb(css: string): number[] {
+  return (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
+    const c = Number(v) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+}
+
+/** The relative luminance (WCAG) of an "rgb(r, g, b)" colour: 0 for black, 1 for white. */
+export function luminance(css: string): number {
+  const [r, g, b] = linearRgb(css);
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** How a colour is seen: as it is, or with one of the common colour blindnesses, each at full strength. */
+export type Vision = 'normal' | 'protanopia' | 'deuteranopia' | 'tritanopia';
+
+// Machado, Oliveira and Fernandes (2009), severity 1, on linear RGB.
+const SIMULATIONS: Record<Exclude<Vision, 'normal'>, number[][]> = {
+  protanopia: [
+    [0.152286, 1.052583, -0.204868],
+    [0.114503, 0.786281, 0.099216],
+    [-0.003882, -0.048116, 1.051998],
+  ],
+  deuteranopia: [
+    [0.367322, 0.860646, -0.227968],
+    [0.280085, 0.672501, 0.047413],
+    [-0.01182, 0.04294, 0.968881],
+  ],
+  tritanopia: [
+    [1.255528, -0.076749, -0.178779],
+    [-0.078411, 0.930809, 0.147602],
+    [0.004733, 0.691367, 0.3039],
+  ],
+};
+
+/** CIELAB (D65) of an "rgb(r, g, b)" colour as `vision` sees it. */
+function lab(css: string, vision: Vision): [number, number, number] {
+  const linear = linearRgb(css);
+  const [r, g, b] =
+    vision === 'normal' ? linear : SIMULATIONS[vision].map((row) => Math.min(1, Math.max(0, row[0] * linear[0] + row[1] * linear[1] + row[2] * linear[2])));
+  const x = (0.4124 * r + 0.3576 * g + 0.1805 * b) / 0.95047;
+  const y = 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  const z = (0.0193 * r + 0.1192 * g + 0.9505 * b) / 1.08883;
+  const f = (t: number) => (t > 216 / 24389 ? Math.cbrt(t) : ((24389 / 27) * t + 16) / 116);
+  return [116 * f(y) - 16, 500 * (f(x) - f(y)), 200 * (f(y) - f(z))];
+}
+
+/** For each vision, the least CIELAB distance (ΔE*ab) between any two of `colours`: about 2 is just seen, 20 is plainly another colour. */
+export function leastDifference(colours: string[]): Record<Vision, number> {
+  const visions: Vision[] = ['normal', 'protanopia', 'deuteranopia', 'tritanopia'];
+  return Object.fromEntries(
+    visions.map((vision) => {
+      const labs = colours.map((c) => lab(c, vision));
+      let least = Infinity;
+      for (let i = 0; i < labs.length; i++)
+        for (let j = i + 1; j < labs.length; j++) least = Math.min(least, Math.hypot(...labs[i].map((v, k) => v - labs[j][k])));
+      return [vision, Math.round(least * 10) / 10];
+    }),
+  ) as Record<Vision, number>;
+}

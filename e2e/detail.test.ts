@@ -121,7 +121,7 @@ describe('food detail', () => {
     expect(await portionField()).toBe('150');
     const headers = detail().locator('.food-header h2');
     expect(await headers.allInnerTexts()).toEqual(['Abacate, cru', 'Abacaxi, cru']);
-    expect(await headers.evaluateAll((hs) => hs.map((h) => getComputedStyle(h).color))).toEqual(['rgb(5, 85, 197)', 'rgb(51, 103, 177)']);
+    expect(await headers.evaluateAll((hs) => hs.map((h) => getComputedStyle(h).color))).toEqual(['rgb(5, 85, 197)', 'rgb(200, 74, 11)']);
     const l = await lines();
     expect([l['Umidade'], l['Energia']]).toEqual([
       { unit: '(%)', values: ['83,8', '86,3'], percent: '' },

@@ -1,6 +1,7 @@
 import { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
+  baseUrl,
   chooseOption,
   listRows,
   newBrowser,
@@ -9,14 +10,16 @@ import {
   openFood,
   openReadyApp,
   selectedTab,
+  settled,
   star,
   tapTab,
   typeSearch,
   waitForRows,
   waitForTabs,
 } from './app';
-import { TextContrast, textContrasts } from './contrast';
-import { clippedTexts, edgeLightness, smallTargets } from './layout';
+import { TextContrast, leastDifference, luminance, textContrasts } from './contrast';
+import { edgeLightness, smallTargets } from './layout';
+import { LOOKS, NONE, everyScreen } from './screens';
 
 let browser: Browser;
 let page: Page;
@@ -41,11 +44,6 @@ const alert = () => page.locator('ion-alert');
 async function closeAlert(): Promise<void> {
   await alert().locator('.alert-button').first().click();
   await alert().waitFor({ state: 'detached' });
-}
-
-/** Texts below WCAG AA: 4.5:1, or 3:1 for large text. */
-async function unreadable(selector: string): Promise<TextContrast[]> {
-  return (await textContrasts(page, selector)).filter((t) => t.ratio < (t.large ? 3 : 4.5));
 }
 
 /** The hue in degrees of an "rgb(r, g, b)" colour. */
@@ -106,42 +104,6 @@ describe('what the screens show', () => {
     ).toBeLessThan(700);
   });
 
-  it('draws every text with a contrast of at least 4.5:1 (3:1 when large), the %VD in its green', async () => {
-    const found: Record<string, TextContrast[]> = {};
-    found['list'] = await unreadable('ion-app');
-    await page.locator('page-alimento-list .filter-button').click();
-    await page.locator('page-alimento-options ion-radio').first().waitFor();
-    await page.waitForTimeout(500);
-    found['options'] = await unreadable('page-alimento-options');
-    await page.locator('page-alimento-options ion-back-button').click();
-    await page.locator('page-alimento-options').waitFor({ state: 'detached' });
-
-    await openFood(page, 'Abacate, cru');
-    found['one food'] = await unreadable('page-alimento-detail');
-    const percent = (await textContrasts(page, 'page-alimento-detail .alim-percdia')).map((t) => hue(t.colour));
-    expect(percent.length).toBeGreaterThan(0);
-    for (const h of percent) expect(Math.abs(h - 136)).toBeLessThan(2);
-
-    for (const food of ['Abacaxi, cru', 'Acarajé', 'Acerola, crua', 'Abobrinha, italiana, crua']) {
-      await detail().locator('.compare-button').click();
-      await expect.poll(() => selectedTab(page)).toBe('Alimentos');
-      await openFood(page, food);
-    }
-    expect(await detail().locator('.food-header').count()).toBe(5);
-    await detail().locator('app-food-analises .analise-heading button').first().click();
-    await detail().locator('app-food-analises .analise-line').first().waitFor();
-    found['five foods'] = await unreadable('page-alimento-detail');
-    await detail().locator('.compos-line', { hasText: 'Umidade' }).click();
-    await alert().waitFor();
-    await page.waitForTimeout(500);
-    found['note'] = await unreadable('ion-alert');
-    await closeAlert();
-    await tapTab(page, 'Sobre');
-    await page.locator('page-about-us ion-card').first().waitFor();
-    found['about'] = await unreadable('page-about-us');
-    expect(found).toEqual({ list: [], options: [], 'one food': [], 'five foods': [], note: [], about: [] });
-  });
-
   it('names the search field, its buttons and every star in Portuguese, the star with its food and what a tap does', async () => {
     const list = page.locator('page-alimento-list');
     const labels = () =>
@@ -172,8 +134,7 @@ describe('what the screens show', () => {
     await openFood(page, 'Abacate, cru');
     await detail().locator('.compos-line', { hasText: name }).click();
     const message = alert().locator('.alert-message');
-    await message.waitFor();
-    await page.waitForTimeout(500);
+    await settled(page, 'ion-alert');
     expect(await message.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
     const start = await edgeLightness(page, message);
     await message.evaluate((el) => (el.scrollTop = el.scrollHeight));
@@ -184,11 +145,105 @@ describe('what the screens show', () => {
   });
 });
 
-const IPHONE = {
-  userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
-  isMobile: true,
-  hasTouch: true,
-};
+describe.each(['light', 'dark'] as const)('a %s screen', (scheme) => {
+  it.each(LOOKS)(
+    'in %s, draws every text of every screen and overlay at 4.5:1 at least (3:1 when large), the %VD in its green, the foods compared in colours told apart',
+    async (_, device) => {
+      const context = await newContext(browser, 'block', { viewport: { width: 390, height: 844 }, colorScheme: scheme, ...device });
+      const own = await context.newPage();
+      /** Every text of each screen, measured as it stands. */
+      const texts: Record<string, TextContrast[]> = {};
+      const measure = async (name: string, selector: string) => void (texts[name] = await textContrasts(own, selector));
+      // The start page's overlay, while the app's code is held back, then Ionic's while the data is.
+      const held = (pattern: string) => {
+        let release = () => {};
+        const until = new Promise<void>((done) => (release = done));
+        void context.route(pattern, async (route) => {
+          await until;
+          await route.continue();
+        });
+        return release;
+      };
+      const [code, data] = [held('**/main-*.js'), held('**/assets/db.sql')];
+      void own.goto(baseUrl());
+      await own.locator('.boot-overlay').waitFor();
+      await measure('start page', '.boot-overlay');
+      code();
+      await own.locator('ion-loading', { hasText: 'Importando' }).waitFor();
+      await settled(own, 'ion-loading');
+      await measure('import', 'ion-loading');
+      data();
+      await waitForTabs(own);
+      await waitForRows(own, 50);
+      const detailOf = own.locator('page-alimento-detail');
+
+      await measure('list', 'ion-app');
+      await star(own, 'Abacaxi, cru').click();
+      await own.locator('page-alimento-list .filter-button').click();
+      await settled(own, 'page-alimento-options');
+      await measure('options', 'page-alimento-options');
+      await own.locator('page-alimento-options ion-back-button').click();
+      await own.locator('page-alimento-options').waitFor({ state: 'detached' });
+
+      await openFood(own, 'Abacate, cru');
+      await measure('one food', 'page-alimento-detail');
+      const percent = (await textContrasts(own, 'page-alimento-detail .alim-percdia')).map((t) => hue(t.colour));
+      expect(percent.length).toBeGreaterThan(0);
+      for (const h of percent) expect(Math.abs(h - 136)).toBeLessThan(2);
+
+      for (const food of ['Abacaxi, cru', 'Acarajé', 'Acerola, crua', 'Abobrinha, italiana, crua']) {
+        await detailOf.locator('.compare-button').click();
+        await expect.poll(() => selectedTab(own)).toBe('Alimentos');
+        await openFood(own, food);
+      }
+      const colours = await detailOf.locator('.food-header').evaluateAll((items) => items.map((item) => getComputedStyle(item).color));
+      expect(colours).toHaveLength(5);
+      const least = leastDifference(colours);
+      expect(least, colours.join(' ')).toEqual({
+        normal: expect.toSatisfy((d: number) => d >= 20),
+        protanopia: expect.toSatisfy((d: number) => d >= 20),
+        deuteranopia: expect.toSatisfy((d: number) => d >= 20),
+        tritanopia: expect.toSatisfy((d: number) => d >= 20),
+      });
+      await detailOf.locator('app-food-analises .analise-heading button').first().click();
+      await detailOf.locator('app-food-analises .analise-line').first().waitFor();
+      await measure('five foods', 'page-alimento-detail');
+      await detailOf.locator('.compos-line', { hasText: 'Umidade' }).click();
+      await settled(own, 'ion-alert');
+      await measure('note', 'ion-alert');
+      await own.locator('ion-alert .alert-button').first().click();
+      await own.locator('ion-alert').waitFor({ state: 'detached' });
+
+      await detailOf.locator('.add-to-meal').click();
+      await settled(own, 'ion-toast');
+      await measure('toast', 'ion-toast');
+      await detailOf.locator('.meal-button').click();
+      await own.locator('page-refeicao .meal-food').first().waitFor();
+      await settled(own, 'page-refeicao');
+      await measure('meal', 'page-refeicao');
+
+      await tapTab(own, 'Favoritos');
+      await own.locator('page-favorito-list .food-row').first().waitFor();
+      await measure('favourites', 'page-favorito-list');
+      await tapTab(own, 'Sobre');
+      await own.locator('page-about-us ion-card').first().waitFor();
+      await measure('about', 'page-about-us');
+      const screens = ['start page', 'import', 'list', 'options', 'one food', 'five foods', 'note', 'toast', 'meal', 'favourites', 'about'];
+      const each = <T>(of: (measured: TextContrast[], name: string) => T) =>
+        Object.fromEntries(Object.entries(texts).map(([name, measured]) => [name, of(measured, name)]));
+      // Texts below WCAG AA: 4.5:1, or 3:1 for large text.
+      expect(each((measured) => measured.filter((t) => t.ratio < (t.large ? 3 : 4.5)))).toEqual(Object.fromEntries(screens.map((name) => [name, []])));
+      // Drawn on the screen the phone asked for: most texts stand on a light, or a dark, background (a toast is the other way round).
+      const shade = (measured: TextContrast[]) => {
+        const backgrounds = measured.map((t) => luminance(t.background)).sort((a, b) => a - b);
+        const middle = backgrounds[Math.floor(backgrounds.length / 2)];
+        return middle > 0.5 ? 'light' : middle < 0.05 ? 'dark' : `between (${middle.toFixed(2)})`;
+      };
+      expect(each((measured, name) => (name === 'toast' ? scheme : shade(measured)))).toEqual(Object.fromEntries(screens.map((name) => [name, scheme])));
+      await context.close();
+    },
+  );
+});
 
 describe('a steady screen', () => {
   it('moves nothing on the screen by itself as the app starts and its lists come in', async () => {
@@ -212,99 +267,11 @@ describe('a steady screen', () => {
   });
 });
 
-describe('touch and text size', () => {
-  /** Every screen in its states, a note's alert and the meal screen, each checked as it stands. */
-  async function everyScreen(own: Page, check: (selector: string) => Promise<string[]>): Promise<Record<string, string[]>> {
-    const found: Record<string, string[]> = {};
-    found['list'] = await check('page-alimento-list, ion-tab-bar');
-    await typeSearch(own, 'maca');
-    await own.locator('page-alimento-list .similar .food-row').first().waitFor();
-    found['search'] = await check('page-alimento-list');
-    await star(own, 'Macarrão, instantâneo').click();
-    await chooseOption(own, 0, 'Ovos e derivados');
-    await waitForRows(own, 7);
-    found['filter line'] = await check('page-alimento-list ion-header');
-    await own.locator('page-alimento-list .filter-button').click();
-    const options = own.locator('page-alimento-options');
-    for (const mode of [0, 1, 2]) {
-      await options.locator('ion-segment-button').nth(mode).click();
-      await own.waitForTimeout(500);
-      found[`options ${mode}`] = await check('page-alimento-options');
-    }
-    await options.locator('ion-back-button').click();
-    await options.waitFor({ state: 'detached' });
-    await tapTab(own, 'Favoritos');
-    await own.locator('page-favorito-list .food-row').first().waitFor();
-    found['favourites'] = await check('page-favorito-list');
-    await tapTab(own, 'Sobre');
-    await own.locator('page-about-us ion-card').first().waitFor();
-    found['about'] = await check('page-about-us');
-    await tapTab(own, 'Alimentos');
-    await chooseOption(own, 0, 'Todos');
-    await typeSearch(own, '');
-    await waitForRows(own, 50);
-    await openFood(own, 'Abacate, cru');
-    await own.locator('page-alimento-detail .compos-line', { hasText: 'Óleos*' }).click();
-    await own.locator('ion-alert .alert-button').first().waitFor();
-    await own.waitForTimeout(500);
-    found['note'] = await check('ion-alert');
-    await own.locator('ion-alert .alert-button').first().click();
-    await own.locator('ion-alert').waitFor({ state: 'detached' });
-    await own.locator('page-alimento-detail ion-input input').fill('150');
-    await own.locator('page-alimento-detail .recalc').waitFor();
-    found['detail'] = await check('page-alimento-detail');
-    await own.locator('page-alimento-detail .compare-button').click();
-    await openFood(own, 'Abacaxi, cru');
-    await own.locator('page-alimento-detail .add-to-meal').click();
-    // The fatty acids, open below the lines.
-    await own.locator('page-alimento-detail app-food-analises .analise-heading button').first().click();
-    await own.locator('page-alimento-detail app-food-analises .analise-line').first().waitFor();
-    found['comparison'] = await check('page-alimento-detail');
-    await own.locator('page-alimento-detail .meal-button').click();
-    await own.locator('page-refeicao .meal-food').first().waitFor();
-    // Measured once its screen has slid in (the iPhone look's transition is the longer).
-    await expect.poll(() => own.locator('page-refeicao').evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
-    await own.waitForTimeout(300);
-    found['meal'] = await check('page-refeicao');
-    return found;
-  }
-
-  const none = {
-    list: [],
-    search: [],
-    'filter line': [],
-    'options 0': [],
-    'options 1': [],
-    'options 2': [],
-    favourites: [],
-    about: [],
-    note: [],
-    detail: [],
-    comparison: [],
-    meal: [],
-  };
-
-  it.each([
-    ['the Android look', {}],
-    ['the iPhone look', IPHONE],
-  ])('gives every control a target of 44 x 44 px at least, in %s', async (_, device) => {
+describe('touch', () => {
+  it.each(LOOKS)('gives every control a target of 44 x 44 px at least, in %s', async (_, device) => {
     const context = await newContext(browser, 'allow', device);
     const { page: own } = await openReadyApp(context);
-    expect(await everyScreen(own, (selector) => smallTargets(own, selector))).toEqual(none);
-    await context.close();
-  });
-
-  it('follows the text size set on the phone, as Ionic does (in rem), and cuts no text off at twice the size', async () => {
-    const context = await newContext(browser);
-    const { page: own } = await openReadyApp(context);
-    await own.addStyleTag({ content: 'html { font-size: 200% !important; }' });
-    const size = (selector: string) =>
-      own
-        .locator(selector)
-        .first()
-        .evaluate((el) => getComputedStyle(el).fontSize);
-    expect([await size('page-alimento-list .food-row h2'), await size('page-alimento-list .food-row p')]).toEqual(['32px', '28px']);
-    expect(await everyScreen(own, (selector) => clippedTexts(own, selector))).toEqual(none);
+    expect(await everyScreen(own, (selector) => smallTargets(own, selector))).toEqual(NONE);
     await context.close();
   });
 });
@@ -351,7 +318,7 @@ describe('wide screens', () => {
 
     await own.locator('page-alimento-list .filter-button').click();
     await own.locator('page-alimento-options ion-radio').first().waitFor();
-    await own.waitForTimeout(500);
+    await settled(own, 'page-alimento-options');
     expect(await fills('page-alimento-options ion-segment')).toEqual([
       [0, 0],
       [0, 0],

@@ -1,11 +1,12 @@
 import { ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { IncomingHttpHeaders, Server, get } from 'node:http';
 import { AddressInfo, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
+import { delimiter, extname, join, relative, resolve } from 'node:path';
 import { Browser, Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { securityHeaders } from '../tools/serve';
+import { securityHeaders, serve } from '../tools/serve';
 import { newBrowser, newContext, openReadyApp, waitForRows } from './app';
 import { reloadOffline } from './offline-cache';
 
@@ -101,6 +102,74 @@ async function startNginx(nginx: string, dir: string): Promise<{ child: ChildPro
   }
 }
 
+/** Headers that name the server or its connection, not the answer. */
+const OWN = new Set(['date', 'server', 'connection', 'keep-alive']);
+
+interface Exchange {
+  status: number;
+  headers: IncomingHttpHeaders;
+}
+
+/** One GET as it goes over the wire (no decoding), the body drained. */
+function getRaw(base: string, path: string, headers: Record<string, string>): Promise<Exchange> {
+  return new Promise((done, fail) => {
+    get(new URL(path, base), { headers, agent: false }, (res) => {
+      res.resume();
+      res.on('end', () => done({ status: res.statusCode ?? 0, headers: res.headers }));
+    }).on('error', fail);
+  });
+}
+
+/** Stands for the ETag the server itself sent for the same request without it. */
+const ITS_ETAG = '<its own>';
+
+/**
+ * A request's answer with the headers that differ by server left out, and
+ * the server's ETag put as "<etag>" once it has the form of one.
+ */
+async function exchange(base: string, path: string, headers: Record<string, string>): Promise<Exchange> {
+  const asked = { ...headers };
+  if (asked['if-none-match'] === ITS_ETAG) {
+    const first = Object.fromEntries(Object.entries(asked).filter(([name]) => name !== 'if-none-match'));
+    asked['if-none-match'] = String((await getRaw(base, path, first)).headers['etag']);
+  }
+  const { status, headers: sent } = await getRaw(base, path, asked);
+  const kept = Object.entries(sent).filter(([name]) => !OWN.has(name));
+  return { status, headers: Object.fromEntries(kept.map(([name, value]) => [name, name === 'etag' && /^"[^"]+"$/.test(String(value)) ? '<etag>' : value])) };
+}
+
+const describeRequest = (path: string, headers: Record<string, string>) =>
+  `${path}${Object.entries(headers)
+    .map(([name, value]) => ` ${name}: ${value}`)
+    .join('')}`;
+
+/**
+ * A file of each kind the build holds, the hashed bundles of each kind, the
+ * start page in each encoding, revalidations, and names that are not there
+ * (a bundle asked for during a deploy among them).
+ */
+const REQUESTS: [string, Record<string, string>][] = (() => {
+  if (!existsSync(BUILD)) return [];
+  const files = readdirSync(BUILD, { recursive: true, encoding: 'utf8' })
+    .map((file) => `/${relative(BUILD, join(BUILD, file)).split('\\').join('/')}`)
+    .filter((file) => extname(file) && !/\.(br|gz)$/.test(file))
+    .sort();
+  const oneOf = (pattern: RegExp) => files.find((file) => pattern.test(file));
+  const kinds = [...new Set(files.map((file) => extname(file)))].map((ext) => files.find((file) => extname(file) === ext)!);
+  const hashed = [/^\/main-/, /^\/chunk-/, /^\/worker-/, /^\/styles-/].map(oneOf).filter((file): file is string => file !== undefined);
+  const ACCEPT = ['br, gzip', 'gzip', 'identity'];
+  return [
+    ...['/', '/index.html', '/sqlite/sqlite3.wasm', '/assets/db.sql', ...hashed].flatMap((path) =>
+      ACCEPT.map((accept) => [path, { 'accept-encoding': accept }] as [string, Record<string, string>]),
+    ),
+    ...['/', hashed[0]].map((path) => [path, { 'accept-encoding': 'br, gzip', 'if-none-match': ITS_ETAG }] as [string, Record<string, string>]),
+    ...kinds.map((path) => [path, {}] as [string, Record<string, string>]),
+    ...['/main-ZZZZZZZZ.js', '/styles-ZZZZZZZZ.css', '/missing.html', '/assets/', '/assets', '/assets/db.sql.old'].map(
+      (path) => [path, {}] as [string, Record<string, string>],
+    ),
+  ];
+})();
+
 describe.skipIf(!NGINX)('deploy/nginx/alvetra.conf', () => {
   let dir: string;
   let nginx: ChildProcess;
@@ -178,6 +247,25 @@ describe.skipIf(!NGINX)('deploy/nginx/alvetra.conf', () => {
 
     expect(complaints).toEqual([]);
     await context.close();
+  });
+
+  it('sends every header tools/serve.ts sends, for the same requests, errors never cached', async () => {
+    const own = await serve({ root: BUILD });
+    try {
+      const results = await Promise.all(
+        REQUESTS.map(async ([path, headers]) => [await exchange(url, path, headers), await exchange(own.url, path, headers)] as const),
+      );
+      const [fromNginx, fromServe] = [0, 1].map((side) =>
+        Object.fromEntries(REQUESTS.map(([path, headers], i) => [describeRequest(path, headers), results[i][side]])),
+      );
+      expect(fromNginx).toEqual(fromServe);
+      const byName = (path: string) => fromServe[describeRequest(path, {})];
+      expect(byName('/main-ZZZZZZZZ.js')).toMatchObject({ status: 404, headers: { 'cache-control': 'no-store' } });
+      expect(Object.values(fromServe).filter((r) => r.status >= 400 && r.headers['cache-control'] !== 'no-store')).toEqual([]);
+      expect(Object.values(fromServe).filter((r) => r.status === 200).length).toBeGreaterThan(REQUESTS.length / 2);
+    } finally {
+      await new Promise((done) => (own.server as Server).close(done));
+    }
   });
 
   it('starts with the network off after one visit', async () => {

@@ -7,6 +7,7 @@ import {
   baseUrl,
   chooseOption,
   cutOffSql,
+  framesDrawn,
   listRows,
   MARKED,
   newBrowser,
@@ -15,6 +16,7 @@ import {
   openFood,
   runSql,
   selectedTab,
+  settled,
   star,
   tapTab,
   typeSearch,
@@ -325,7 +327,8 @@ describe('accessibility', () => {
     await options.waitFor();
     for (const [mode, name] of ['groups', 'highest first', 'lowest first'].entries()) {
       await options.locator('ion-segment-button').nth(mode).click();
-      await page.waitForTimeout(500);
+      await framesDrawn(page);
+      await settled(page, 'page-alimento-options');
       found[`options, ${name}`] = await violations(page);
     }
     await options.locator('ion-back-button').click();
@@ -343,8 +346,7 @@ describe('accessibility', () => {
     await detail(page).locator('app-food-analises .analise-line').first().waitFor();
     found['Detalhe, two foods, their fatty acids open'] = await violations(page);
     await detail(page).locator('.compos-line', { hasText: 'Óleos*' }).click();
-    await page.locator('ion-alert').waitFor();
-    await page.waitForTimeout(500);
+    await settled(page, 'ion-alert');
     found['note'] = await violations(page);
     await page.locator('ion-alert .alert-button', { hasText: /ok/i }).click();
     await page.locator('ion-alert').waitFor({ state: 'detached' });

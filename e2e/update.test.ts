@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { serve } from '../tools/serve';
 import { UPDATE_BUTTON, UPDATE_TEXT } from '../src/app/update-offer';
-import { fileBrowser, newContext, openReadyApp, waitForTabs } from './app';
+import { fileBrowser, newContext, openReadyApp, settled, waitForTabs } from './app';
 import { textContrasts } from './contrast';
 import { smallTargets } from './layout';
 import { waitForOfflineCache } from './offline-cache';
@@ -56,7 +56,7 @@ describe('a new version', () => {
       await expect.poll(() => toast.getByText(UPDATE_TEXT).count(), { timeout: 30_000 }).toBe(1);
       expect(await page.content()).not.toContain('next version');
       const button = toast.getByRole('button', { name: UPDATE_BUTTON });
-      await page.waitForTimeout(500);
+      await settled(page, 'ion-toast');
       expect(await button.innerText()).toBe('Atualizar');
       expect((await textContrasts(page, 'ion-toast')).filter((text) => text.ratio < 4.5)).toEqual([]);
       expect(await smallTargets(page, 'ion-toast')).toEqual([]);

@@ -22,7 +22,11 @@ describe('serveArgs', () => {
     [['build', '--port', '0'], {}, 'build', 0, '127.0.0.1'],
     [['--host', '0.0.0.0', 'build'], {}, 'build', 8100, '0.0.0.0'],
   ])('%j with %j serves %s on port %d of %s', (args, env, root, port, host) => {
-    expect(serveArgs(args, env, isFolder)).toEqual({ root, port, host });
+    expect(serveArgs(args, env, isFolder)).toEqual({ root, port, host, build: false });
+  });
+
+  it('with --build (npm start) takes the build, which need not be there yet, and the port and host as without', () => {
+    expect(serveArgs(['--build', '--port', '9003'], { HOST: '0.0.0.0' }, () => false)).toEqual({ root: BUILD, port: 9003, host: '0.0.0.0', build: true });
   });
 
   it.each([
@@ -35,8 +39,10 @@ describe('serveArgs', () => {
     [['--hots', '0.0.0.0'], {}, 'unknown option --hots; usage: [folder] [--port N] [--host H]'],
     [['build', 'dist'], {}, 'one folder to serve, not 2: build dist'],
     [['dist'], {}, 'no folder dist to serve'],
+    [['--build', 'build'], {}, '--build serves the build, not build'],
+    [['--build', '--port', '8o00'], {}, 'not a port: 8o00'],
     // What npm hands over for `npm start --port 8200`, `npm start --port=8200`, `npm start --host 0.0.0.0`, `npm start --port`.
-    [['8200'], { npm_config_port: 'true' }, 'npm took --port for itself; type npm start -- --port 8200 (or PORT=8200 npm start)'],
+    [['--build', '8200'], { npm_config_port: 'true' }, 'npm took --port for itself; type npm start -- --port 8200 (or PORT=8200 npm start)'],
     [[], { npm_config_port: '8200' }, 'npm took --port for itself; type npm start -- --port 8200 (or PORT=8200 npm start)'],
     [['0.0.0.0'], { npm_config_host: 'true' }, 'npm took --host for itself; type npm start -- --host 0.0.0.0 (or HOST=0.0.0.0 npm start)'],
     [[], { npm_config_port: 'true' }, 'npm took --port for itself; type npm start -- --port P (or PORT=P npm start)'],
@@ -84,6 +90,42 @@ describe('serve', () => {
     }
   });
 
+  it('holds the port while it builds, answering 503, and reports a port in use before building', async () => {
+    const first = await serve({ root: 'src' });
+    const port = Number(new URL(first.url).port);
+    let built = false;
+    try {
+      await expect(serve({ root: 'src', port, before: async () => void (built = true) })).rejects.toMatchObject({ code: 'EADDRINUSE' });
+      expect(built).toBe(false);
+    } finally {
+      first.server.close();
+    }
+    let statusWhileBuilding = 0;
+    const { server, url } = await serve({
+      root: 'src',
+      port,
+      before: async () => {
+        statusWhileBuilding = (await fetch(`http://127.0.0.1:${port}/index.html`)).status;
+      },
+    });
+    try {
+      expect([statusWhileBuilding, (await fetch(new URL('index.html', url))).status]).toEqual([503, 200]);
+    } finally {
+      server.close();
+    }
+  });
+
+  it('lets the port go when the build fails', async () => {
+    const probe = await serve({ root: 'src' });
+    const port = Number(new URL(probe.url).port);
+    await new Promise((done) => probe.server.close(done));
+    await expect(serve({ root: 'src', port, before: () => Promise.reject(new Error('the build failed (exit code 1)')) })).rejects.toThrow(
+      'the build failed (exit code 1)',
+    );
+    const again = await serve({ root: 'src', port });
+    again.server.close();
+  });
+
   it.each([
     [undefined, '127.0.0.1'],
     ['0.0.0.0', '0.0.0.0'],
@@ -124,7 +166,9 @@ describe('security headers', () => {
     const sent = [...conf.matchAll(/^\s*add_header\s+(\S+)\s+"([^"]*)"\s+always;/gm)].map(([, name, value]) => [name.toLowerCase(), value]);
     expect(Object.fromEntries(sent)).toEqual({ ...securityHeaders('src'), 'cache-control': '$alvetra_cache_control' });
     // A location's add_header would replace the server's headers there, not add to them.
-    expect(conf).not.toMatch(/^\s*location\b/m);
+    const locations = [...conf.matchAll(/^\s*location\b[^{]*\{([^}]*(?:\{[^}]*\}[^}]*)*)\}/gm)].map(([, body]) => body);
+    expect(locations.length).toBeGreaterThan(0);
+    expect(locations.filter((body) => /\badd_header\b/.test(body))).toEqual([]);
   });
 
   it('go with every answer from the app, not from a mounted folder', async () => {
@@ -198,9 +242,15 @@ describe('answer', () => {
     expect(headers['vary']).toBeUndefined();
   });
 
-  it.each(['/%2e%2e/secret.txt', '/..%2fsecret.txt', '/%2e%2e%2f%2e%2e/etc/passwd', '/missing.js', '/main-ABCD1234.js%00'])('refuses %s', (path) => {
-    expect(answer(root, path, { 'accept-encoding': 'gzip, br' }).status).toBe(404);
-  });
+  it.each(['/%2e%2e/secret.txt', '/..%2fsecret.txt', '/%2e%2e%2f%2e%2e/etc/passwd', '/missing.js', '/main-ABCD1234.js%00', '/main-WXYZ9876.js'])(
+    'refuses %s with a 404 that is never stored',
+    (path) => {
+      expect(answer(root, path, { 'accept-encoding': 'gzip, br' })).toEqual({
+        status: 404,
+        headers: { 'cache-control': 'no-store', 'content-type': 'text/plain; charset=utf-8', 'content-length': '9' },
+      });
+    },
+  );
 
   it('gives each encoding its own ETag and answers a matching one with 304', () => {
     const tag = (accept?: string) => answer(root, '/main-ABCD1234.js', { 'accept-encoding': accept }).headers['etag'];

@@ -4,11 +4,13 @@
  * copies where the browser accepts them. Extra roots map URL prefixes to
  * folders (the browser tests mount their fixtures this way).
  *
- * Usage: tsx tools/serve.ts [folder] [--port N] [--host H]
- *        (or PORT=N, HOST=H; 8100 on 127.0.0.1 by default)
+ * Usage: tsx tools/serve.ts [folder] [--port N] [--host H] [--build]
+ *        (or PORT=N, HOST=H; 8100 on 127.0.0.1 by default; --build holds the
+ *        port, then runs npm run build, then serves: what npm start does)
  */
+import { spawn } from 'node:child_process';
 import { Stats, createReadStream, readFileSync, statSync } from 'node:fs';
-import { IncomingHttpHeaders, Server, createServer } from 'node:http';
+import { IncomingHttpHeaders, RequestListener, Server, createServer } from 'node:http';
 import { AddressInfo, isIPv6 } from 'node:net';
 import { NetworkInterfaceInfo, networkInterfaces } from 'node:os';
 import { basename, extname, join, normalize, resolve, sep } from 'node:path';
@@ -63,7 +65,10 @@ export function acceptedEncodings(header: string | undefined): Encoding[] {
 /** Angular's content-hashed bundles (`main-BYH5GWF3.js`): a changed file gets a new name. */
 const HASHED = /-[A-Z0-9]{8}\.(?:js|mjs|css)$/;
 
-/** Hashed files never change under their name; every other file is revalidated on each use. */
+/**
+ * Hashed files never change under their name; every other file is revalidated
+ * on each use. An error is never kept (see NOT_FOUND).
+ */
 export function cacheControl(file: string): string {
   return HASHED.test(basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
@@ -84,7 +89,12 @@ export interface Answer {
   body?: string;
 }
 
-const NOT_FOUND: Answer = { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' } };
+const NOT_FOUND_TEXT = 'Not found';
+/** A bundle missing during a deploy must not be remembered as missing: never stored. */
+const NOT_FOUND: Answer = {
+  status: 404,
+  headers: { 'cache-control': 'no-store', 'content-type': 'text/plain; charset=utf-8', 'content-length': String(NOT_FOUND_TEXT.length) },
+};
 
 /** The file's stat when it is a regular file. */
 function statFile(file: string): Stats | undefined {
@@ -120,7 +130,7 @@ export function answer(base: string, urlPath: string, request: Pick<IncomingHttp
   const sent = chosen?.stat ?? stat;
   // Each encoding is its own representation: a cache must never answer a brotli ETag with gzip bytes.
   const etag = `"${sent.size.toString(16)}-${sent.mtimeMs.toString(16)}${chosen ? `-${chosen.encoding}` : ''}"`;
-  const headers: Record<string, string> = { 'cache-control': cacheControl(file), etag };
+  const headers: Record<string, string> = { 'cache-control': cacheControl(file), etag, 'last-modified': sent.mtime.toUTCString() };
   if (variants.some((v) => v.stat)) headers['vary'] = 'Accept-Encoding';
   if (matches(request['if-none-match'], etag)) return { status: 304, headers };
 
@@ -184,6 +194,11 @@ export interface ServeOptions {
   host?: string;
   /** URL prefix (such as "/__e2e__/") to folder; served without the app's security headers. */
   mounts?: Record<string, string>;
+  /**
+   * Runs once the port is held and before the folder is read (the build): its
+   * requests get a 503 until it is done; a failure closes the server.
+   */
+  before?: () => Promise<void>;
 }
 
 const DEFAULT_HOST = '127.0.0.1';
@@ -200,11 +215,12 @@ export function listenUrls(host: string, port: number, interfaces: NodeJS.Dict<N
   return [url('localhost'), ...lan];
 }
 
-export function serve({ root, port = 0, host = DEFAULT_HOST, mounts = {} }: ServeOptions): Promise<{ server: Server; url: string; urls: string[] }> {
+/** Answers from the app's folder, with its security headers, and from the mounted folders without them. */
+function folderListener(root: string, mounts: Record<string, string>): RequestListener {
   const roots = Object.entries(mounts).map(([prefix, dir]) => [prefix, resolve(dir)] as const);
   const main = resolve(root);
   const security = securityHeaders(main);
-  const server = createServer((req, res) => {
+  return (req, res) => {
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;
     const mount = roots.find(([prefix]) => path.startsWith(prefix));
     const [base, rest] = mount ? [mount[1], path.slice(mount[0].length)] : [main, path];
@@ -212,15 +228,48 @@ export function serve({ root, port = 0, host = DEFAULT_HOST, mounts = {} }: Serv
     res.statusCode = status;
     for (const [name, value] of Object.entries(mount ? headers : { ...security, ...headers })) res.setHeader(name, value);
     if (body) createReadStream(body).pipe(res);
-    else res.end(status === 404 ? 'Not found' : undefined);
-  });
-  return new Promise((done, fail) => {
+    else res.end(status === 404 ? NOT_FOUND_TEXT : undefined);
+  };
+}
+
+const notYet: RequestListener = (_, res) => {
+  res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store', 'retry-after': '5' });
+  res.end('Alvetra is being built; reload in a moment.');
+};
+
+export async function serve({
+  root,
+  port = 0,
+  host = DEFAULT_HOST,
+  mounts = {},
+  before,
+}: ServeOptions): Promise<{ server: Server; url: string; urls: string[] }> {
+  let listener = notYet;
+  const server = createServer((req, res) => listener(req, res));
+  await new Promise<void>((done, fail) => {
     server.once('error', fail);
     server.listen(port, host, () => {
       server.off('error', fail);
-      const urls = listenUrls(host, (server.address() as AddressInfo).port);
-      done({ server, url: urls[0], urls });
+      done();
     });
+  });
+  try {
+    await before?.();
+    listener = folderListener(root, mounts);
+  } catch (error) {
+    server.close();
+    throw error;
+  }
+  const urls = listenUrls(host, (server.address() as AddressInfo).port);
+  return { server, url: urls[0], urls };
+}
+
+/** `npm run build`, its output on this console; fails when the build does. */
+export function buildApp(): Promise<void> {
+  return new Promise((done, fail) => {
+    const build = spawn('npm', ['run', 'build'], { stdio: 'inherit' });
+    build.once('error', fail);
+    build.once('exit', (code, signal) => (code === 0 ? done() : fail(new Error(`the build failed (${signal ?? `exit code ${code}`})`))));
   });
 }
 
@@ -231,24 +280,32 @@ export interface ServeCommand {
   root: string;
   port: number;
   host: string;
+  /** Build the app once the port is held, then serve it. */
+  build: boolean;
 }
 
 /**
- * The folder, port and host of a command line, `[folder] [--port N] [--host H]`,
+ * The folder, port and host of a command line, `[folder] [--port N] [--host H] [--build]`,
  * else PORT and HOST, else the build on 127.0.0.1:8100. Throws, with the one
- * line to show, for a line it cannot serve.
+ * line to show, for a line it cannot serve. With --build the folder is the
+ * build's, looked for once it is built.
  */
 export function serveArgs(args: readonly string[], env: NodeJS.ProcessEnv = {}, isFolder = isDirectory): ServeCommand {
   // `npm start --port 8200` keeps `--port` as npm's own setting and hands "8200" over as the folder.
   for (const name of ['port', 'host'] as const) {
     const kept = env[`npm_config_${name}`];
     if (kept === undefined) continue;
-    const value = kept !== 'true' && kept !== '' ? kept : (args[0] ?? name[0].toUpperCase());
+    const value = kept !== 'true' && kept !== '' ? kept : (args.find((arg) => !arg.startsWith('-')) ?? name[0].toUpperCase());
     throw new Error(`npm took --${name} for itself; type npm start -- --${name} ${value} (or ${name.toUpperCase()}=${value} npm start)`);
   }
   const given: Partial<Record<'port' | 'host', string>> = { port: env['PORT'], host: env['HOST'] };
   const folders: string[] = [];
+  let build = false;
   for (let i = 0; i < args.length; i++) {
+    if (args[i] === '--build') {
+      build = true;
+      continue;
+    }
     const option = /^--(port|host)(?:=(.*))?$/.exec(args[i]);
     if (option) {
       const value = option[2] ?? args[++i];
@@ -263,9 +320,10 @@ export function serveArgs(args: readonly string[], env: NodeJS.ProcessEnv = {}, 
   const port = given.port ? Number(given.port) : DEFAULT_PORT;
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`not a port: ${given.port}`);
   if (folders.length > 1) throw new Error(`one folder to serve, not ${folders.length}: ${folders.join(' ')}`);
+  if (build && folders.length) throw new Error(`--build serves the build, not ${folders[0]}`);
   const root = folders[0] ?? DEFAULT_ROOT;
-  if (!isFolder(root)) throw new Error(`no folder ${root} to serve${root === DEFAULT_ROOT ? ': run npm run build first' : ''}`);
-  return { root, port, host: given.host || DEFAULT_HOST };
+  if (!build && !isFolder(root)) throw new Error(`no folder ${root} to serve${root === DEFAULT_ROOT ? ': run npm run build first' : ''}`);
+  return { root, port, host: given.host || DEFAULT_HOST, build };
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
@@ -276,17 +334,20 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     console.error(`Alvetra: ${(error as Error).message}`);
     process.exit(1);
   }
-  serve(options).then(
+  const { root, port, host, build } = options;
+  serve({ root, port, host, before: build ? buildApp : undefined }).then(
     ({ urls: [local, ...lan] }) => {
       console.log(`Alvetra: ${local}`);
       // Off localhost plain http is no secure context: no offline cache, no OPFS, no tab lock.
-      for (const url of lan) console.log(`Alvetra: on the LAN ${url} (over http without the offline cache; see README, "Serving the web build")`);
+      for (const url of lan) console.log(`Alvetra: on the LAN ${url} (over http without the offline cache; see deploy/README.md)`);
     },
     (error: NodeJS.ErrnoException) => {
       console.error(
         error.code === 'EADDRINUSE'
-          ? `Alvetra: port ${options.port} is in use; choose another with PORT=8200 npm start or npm start -- --port 8200`
-          : `Alvetra: cannot listen on ${options.host}:${options.port}: ${error.message}`,
+          ? `Alvetra: port ${port} is in use; choose another with PORT=8200 npm start or npm start -- --port 8200`
+          : error.code
+            ? `Alvetra: cannot listen on ${host}:${port}: ${error.message}`
+            : `Alvetra: ${error.message}`,
       );
       process.exit(1);
     },

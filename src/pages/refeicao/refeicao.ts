@@ -1,31 +1,33 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectorRef, Component, ElementRef, Injector, OnDestroy, OnInit, afterNextRender, inject } from '@angular/core';
 import { defineCustomElement as ionBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as ionButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as ionContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as ionHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as ionInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as ionSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as ionTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as ionToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { Subscription } from 'rxjs';
+import { SEGMENT_FAVORITOS } from '../../catalogue/catalogue';
 import { Dialogs } from '../../platform/dialogs';
 import { FileSaver } from '../../platform/file-save';
 import { defineElements } from '../../platform/ionic/elements';
 import { MessageBox } from '../../platform/message-box';
+import { AlvetraProvider } from '../../service/alvetra-provider';
+import { PendingEdits } from '../../service/refeicao/pending-edits';
 import { RefeicaoAberta } from '../../service/refeicao/refeicao-rows';
 import { Refeicoes } from '../../service/refeicao/refeicoes';
 import { EnergyBar } from '../energy-bar/energy-bar';
+import { ICONS } from '../icons';
 import { TextSharing } from '../text-sharing';
 import { AlimentoView, RefeicaoModel } from './refeicao-model';
 import { missingText } from './refeicao-text';
-import { ICONS } from '../icons';
 
-defineElements(ionHeader, ionToolbar, ionButtons, ionBackButton, ionButton, ionTitle, ionContent, ionList, ionItem, ionLabel, ionInput, ionSpinner);
+defineElements(ionHeader, ionToolbar, ionButtons, ionBackButton, ionButton, ionTitle, ionContent, ionSpinner);
 
-/** The current meal: its foods at their own grams, and what they add up to. Pushed on the "Detalhe" tab's stack. */
+const fieldValue = (event: Event) => (event.target as HTMLInputElement).value;
+
+/** The current meal: its foods at their own grams, what they add up to, a search to add more. Pushed on the "Detalhe" tab's stack. */
 @Component({
   selector: 'page-refeicao',
   templateUrl: 'refeicao.html',
@@ -33,15 +35,28 @@ defineElements(ionHeader, ionToolbar, ionButtons, ionBackButton, ionButton, ionT
   imports: [EnergyBar],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class RefeicaoPage implements OnInit {
+export class RefeicaoPage implements OnInit, OnDestroy {
+  private readonly alvetra = inject(AlvetraProvider);
+  private readonly meals = inject(Refeicoes);
   private readonly dialogs = inject(Dialogs);
   private readonly sharing = inject(TextSharing);
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly fileSaver = inject(FileSaver);
   private readonly messageBox = inject(MessageBox);
+  private readonly injector = inject(Injector);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   readonly model = new RefeicaoModel({
-    refeicoes: inject(Refeicoes),
+    refeicoes: this.meals,
+    busca: {
+      searchAlimento: (segment, value, rowid, text) => this.alvetra.searchAlimento(segment, value, rowid, text),
+      searchPalavras: (text) => this.alvetra.searchPalavras(text),
+      sugestoes: async () => {
+        const [favoritos, recentes] = await Promise.all([this.alvetra.searchAlimento(SEGMENT_FAVORITOS, 0, 0), this.meals.recentes()]);
+        return { favoritos, recentes };
+      },
+    },
+    pending: inject(PendingEdits),
     alert: (text) => this.messageBox.alert(text),
     confirm: (title, message, confirmText) =>
       new Promise((answer) => {
@@ -50,12 +65,30 @@ export class RefeicaoPage implements OnInit {
           { text: confirmText, handler: () => answer(true) },
         ]);
       }),
+    offer: (text, action, act, ms) => void this.dialogs.offer(text, { text: action, handler: act }, ms),
     share: (text, subject) => this.sharing.share(text, subject),
     save: (fileName, text, type) => this.fileSaver.save(fileName, text, type),
+    focusGramas: (item) =>
+      afterNextRender(
+        () => {
+          const input = this.host.querySelector<HTMLInputElement>(`.meal-food[data-item="${item}"] input`);
+          input?.focus();
+          input?.select();
+        },
+        { injector: this.injector },
+      ),
+    later: (action, ms) => {
+      const timer = setTimeout(action, ms);
+      return () => clearTimeout(timer);
+    },
     changed: () => this.cdr.markForCheck(),
   });
   readonly icons = ICONS;
   readonly missingText = missingText;
+  /** The search field has the cursor: an empty text shows its suggestions. */
+  searching = false;
+  /** Another page of the app may have changed the meals meanwhile (a page shown again from the back/forward cache). */
+  private readonly reopened: Subscription = this.alvetra.databaseReopened.subscribe(() => void this.model.open());
 
   /** Navigation parameter, set by the stack when the screen is made: the meal as read beforehand. */
   opened?: RefeicaoAberta;
@@ -65,11 +98,31 @@ export class RefeicaoPage implements OnInit {
     else void this.model.open();
   }
 
-  onGramas(view: AlimentoView, event: Event): void {
-    void this.model.editGramas(view, String((event.target as HTMLIonInputElement).value ?? ''));
+  ngOnDestroy(): void {
+    this.reopened.unsubscribe();
+    // Closed while typing: what was typed is written all the same.
+    void this.model.flush();
   }
 
-  onName(event: Event): void {
-    void this.model.rename(String((event.target as HTMLIonInputElement).value ?? ''));
+  onGramas(view: AlimentoView, event: Event): void {
+    this.model.typeGramas(view, fieldValue(event));
+  }
+
+  onNome(event: Event): void {
+    this.model.typeNome(fieldValue(event));
+  }
+
+  onSearch(event: Event): void {
+    void this.model.busca.digitar(fieldValue(event));
+  }
+
+  searchFocused(focused: boolean): void {
+    this.searching = focused;
+    if (focused && this.model.busca.texto === '') void this.model.busca.limpar();
+  }
+
+  /** Enter leaves the field, which writes it, as the phone's keyboard does with "OK". */
+  leave(event: Event): void {
+    (event.target as HTMLElement).blur();
   }
 }

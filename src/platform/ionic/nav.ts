@@ -25,4 +25,8 @@ export class IonNav implements ScreenStack {
   pop(options?: StackOptions): Promise<boolean> {
     return this.el.pop(options);
   }
+
+  removeIndex(start: number, count: number, options?: StackOptions): Promise<boolean> {
+    return this.el.removeIndex(start, count, options);
+  }
 }
