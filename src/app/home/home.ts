@@ -138,12 +138,11 @@ export class HomePage implements OnInit, OnDestroy {
         filter((code) => code === STATE_READY),
         take(1),
       )
-      .subscribe(() => {
-        this.settled.markSettled();
-        void this.storage.persist();
-        // The list's first page is asked for now: the other screens are made after it, one at a time.
-        void LATER_ROOTS.reduce((made, [tab]) => made.then(() => whenIdle(() => this.make(tab))), Promise.resolve());
-      });
+      .subscribe(() => void this.storage.persist());
+    // The other screens are made once the list's first page is on screen, one at a time.
+    this.settled.whenSettled
+      .pipe(take(1))
+      .subscribe(() => void LATER_ROOTS.reduce((made, [tab]) => made.then(() => whenIdle(() => this.make(tab))), Promise.resolve()));
   }
 
   ngOnDestroy(): void {

@@ -17,13 +17,14 @@ import { Subscription } from 'rxjs';
 import { FoodRow } from '../food-row/food-row';
 import { appendPage, openHighlighted } from '../food-row/row-actions';
 import { SEGMENT_MAIOR, SEGMENT_MENOR } from '../../catalogue/catalogue';
-import { whenIdle } from '../../platform/idle';
+import { afterPaint, whenIdle } from '../../platform/idle';
 import { defineElements } from '../../platform/ionic/elements';
 import { IonNav } from '../../platform/ionic/nav';
 import { MessageBox } from '../../platform/message-box';
 import { nameSearchbar } from '../../platform/searchbar-names';
 import { AlimentoItem } from '../../service/alimento-item';
 import { AlvetraProvider } from '../../service/alvetra-provider';
+import { AppSettled } from '../../service/app-settled';
 import { STATE_READY } from '../../service/state-codes';
 import { TabScreens } from '../../service/tab-screens';
 import { loadOptionsPage } from '../alimento-options/load-options';
@@ -56,6 +57,7 @@ export class AlimentoListPage implements OnInit, OnDestroy {
   private readonly navCtrl = inject(IonNav);
   private readonly alvetra = inject(AlvetraProvider);
   private readonly messageBox = inject(MessageBox);
+  private readonly settled = inject(AppSettled);
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly screens = inject(TabScreens);
 
@@ -83,8 +85,13 @@ export class AlimentoListPage implements OnInit, OnDestroy {
       this.alvetra.databaseReopened.subscribe(() => void this.list.refresh()),
       this.alvetra.getState().subscribe((code) => {
         if (code !== STATE_READY) return;
-        void this.list.loadItems();
-        void whenIdle(loadOptionsPage);
+        // The app is usable once the first page of rows is on screen: what may wait starts then, out of the start's frames.
+        const shown = () =>
+          afterPaint().then(() => {
+            this.settled.markSettled();
+            return whenIdle(loadOptionsPage);
+          });
+        void this.list.loadItems().then(shown, shown);
       }),
     ];
   }
