@@ -238,8 +238,10 @@ describe('the site data deleted while the app is open', () => {
     await cdp.send('Storage.clearDataForOrigin', { origin: new URL(baseUrl()).origin, storageTypes: 'all' });
 
     await grams.nth(1).fill('250');
+    // Written once the field is left (or the typing pauses).
+    await grams.nth(1).press('Tab');
     await expect
-      .poll(() => dialogs)
+      .poll(() => dialogs, { timeout: 10_000 })
       .toEqual([
         'Os dados do Alvetra foram apagados deste navegador enquanto o app estava aberto e foram criados de novo. O app guardou de novo o que tinha aberto: 1 refeição.',
       ]);

@@ -14,6 +14,7 @@ import { DatabaseScriptImporter, SqlDatabaseService, SqlScriptImporter, WorkerSq
 import { Dialogs } from '../platform/dialogs';
 import { DownloadFileSaver, FileSaver } from '../platform/file-save';
 import { IonicBackButton, IonicDialogs, IonicPlatformReady } from '../platform/ionic-adapters';
+import { LocalPendingEdits } from '../platform/local-pending-edits';
 import { LocalPendingFavourites } from '../platform/local-pending-favourites';
 import { LocalShownNotice } from '../platform/local-shown-notice';
 import { MessageBox, WindowMessageBox } from '../platform/message-box';
@@ -24,6 +25,7 @@ import { SplashScreenPort, StatusBarPort } from '../platform/shell';
 import { BrowserPersistentStorage, PersistentStorage } from '../platform/storage';
 import { AppSettled } from '../service/app-settled';
 import { PendingFavourites } from '../service/pending-favourites';
+import { PendingEdits } from '../service/refeicao/pending-edits';
 import { ShownNotice } from '../service/shown-notice';
 import { DATABASE_FEATURE_PROVIDERS } from './database-features';
 
@@ -67,6 +69,7 @@ export const appConfig: ApplicationConfig = {
     { provide: FileSaver, useClass: DownloadFileSaver },
     { provide: PersistentStorage, useClass: BrowserPersistentStorage },
     { provide: PendingFavourites, useClass: LocalPendingFavourites },
+    { provide: PendingEdits, useClass: LocalPendingEdits },
     { provide: ShownNotice, useClass: LocalShownNotice },
     ...DATABASE_FEATURE_PROVIDERS,
     // The share plug-in's web code loads once the app is usable, before the offline

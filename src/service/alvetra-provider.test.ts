@@ -10,11 +10,13 @@ import {
   ClearedUnder,
   DATA_CHECK,
   DATA_SCRIPT,
+  MemoryPendingEdits,
   MemoryPendingFavourites,
   MemoryShownNotice,
   ScriptReader,
   testInjector,
 } from '../testing/fakes';
+import { PendingEdits } from './refeicao/pending-edits';
 import { AlimentoItem } from './alimento-item';
 import { AlvetraProvider } from './alvetra-provider';
 import { OrmSession } from '../data/orm-session';
@@ -22,7 +24,7 @@ import { DatabaseFeature, KeptData, provideDatabaseFeature } from './database-fe
 import { DATA_SERVICES } from '../testing/data-services';
 import { MEAL_ROWS, STORED_MEALS } from '../testing/meals';
 import { SCHEMA } from './bootstrap/schema';
-import { RefeicaoTables } from './refeicao/refeicao-tables';
+import { REFEICAO_SCHEMA } from './refeicao/refeicao-tables';
 import { ANALISES_SCHEMA, ANALISES_VERSION } from './analises-schema';
 import { UPGRADE_NOT_DOWNLOADED } from './storage-messages';
 import { ShownNotice } from './shown-notice';
@@ -333,7 +335,7 @@ async function storedImage(favourites: number[], meals: string[] = [], analises 
   for (const statement of SCHEMA) await db.executeSql(statement);
   await db.executeScript(DATA_SCRIPT);
   await db.executeSql(`update TC_DS set fav=1 where rowid in (${favourites.join(',')})`);
-  for (const statement of [...new RefeicaoTables().schema, ...meals, ...analises]) await db.executeSql(statement);
+  for (const statement of [...REFEICAO_SCHEMA, ...meals, ...analises]) await db.executeSql(statement);
   return db.engine.exportImage();
 }
 
@@ -350,6 +352,25 @@ describe('AlvetraProvider and the meals', () => {
     const { states, rows } = await start({ sql });
     expect(states).toEqual([undefined, 2, 1]);
     expect(await rows(STORED_MEALS)).toEqual(MEAL_ROWS);
+  });
+
+  it('writes at the start the grams and names a closed page left typed, none on a food or meal that is no longer theirs, then forgets them', async () => {
+    const sql = new MemorySqlDatabaseService();
+    sql.store('__taco.db', await storedImage([], MEALS));
+    const pending = new MemoryPendingEdits();
+    for (const edit of [
+      { kind: 'gramas', item: 2, refeicao: 1, DS: 'Feijão, carioca, cozido', centigramas: 33_300 },
+      { kind: 'gramas', item: 3, refeicao: 2, DS: 'Outro alimento', centigramas: 100 },
+      { kind: 'nome', refeicao: 2, nome: 'Lanche da tarde' },
+    ] as const)
+      pending.keep(edit);
+    const { rows } = await start({ sql, providers: [{ provide: PendingEdits, useValue: pending }] });
+    expect(await rows('select nome, centigramas from REFEICAO join REFEICAO_ALIMENTO on refeicao = REFEICAO.rowid order by REFEICAO_ALIMENTO.rowid')).toEqual([
+      { nome: 'Almoço', centigramas: 15_000 },
+      { nome: 'Almoço', centigramas: 33_300 },
+      { nome: 'Lanche da tarde', centigramas: 12_050 },
+    ]);
+    expect(pending.list()).toEqual([]);
   });
 
   it('rescues them from a damaged database with the favourites, puts them back once and counts them in the notice', async () => {

@@ -4,6 +4,7 @@ import { AssetReadError, AssetReader } from '../platform/asset-reader';
 import { MessageBox } from '../platform/message-box';
 import { SqlDatabaseService, SqlError } from '../platform/database';
 import { PendingFavourites, PendingFlag } from '../service/pending-favourites';
+import { PendingEdit, PendingEdits, editKey, sameEdit } from '../service/refeicao/pending-edits';
 import { ShownNotice } from '../service/shown-notice';
 import { MemorySqlDatabaseService } from '../platform/database/memory-sql-database';
 import { dataCheck, dataCheckText } from '../service/bootstrap/data-check';
@@ -37,6 +38,25 @@ export class MemoryPendingFavourites extends PendingFavourites {
   }
 }
 
+/** Pending meal edits in memory, as a page's local storage would keep them. */
+export class MemoryPendingEdits extends PendingEdits {
+  private readonly entries = new Map<string, PendingEdit>();
+
+  keep(edit: PendingEdit): void {
+    this.entries.set(editKey(edit), edit);
+  }
+  forget(edit: PendingEdit): void {
+    const kept = this.entries.get(editKey(edit));
+    if (kept && sameEdit(kept, edit)) this.entries.delete(editKey(edit));
+  }
+  list(): PendingEdit[] {
+    return [...this.entries.values()];
+  }
+  clear(): void {
+    this.entries.clear();
+  }
+}
+
 /** The notice shown last, in memory, as a page's local storage would keep it. */
 export class MemoryShownNotice extends ShownNotice {
   private id: string | undefined;
@@ -62,6 +82,7 @@ export function testInjector(providers: Provider[] = []): {
       { provide: MessageBox, useValue: messages },
       { provide: SqlDatabaseService, useValue: sql },
       { provide: PendingFavourites, useClass: MemoryPendingFavourites },
+      { provide: PendingEdits, useClass: MemoryPendingEdits },
       { provide: ShownNotice, useClass: MemoryShownNotice },
       ...providers,
     ],

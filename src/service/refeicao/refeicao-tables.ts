@@ -1,14 +1,15 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { OrmSession } from '../../data/orm-session';
 import { DatabaseFeature, KeptData } from '../database-feature';
 import { readableRows } from '../readable-rows';
+import { PendingEdits, writePending } from './pending-edits';
 import { ALL_ITEMS, ALL_MEALS, NOME_PADRAO, Refeicao, RefeicaoGuardada, RefeicaoItem, RefeicoesGuardadas } from './refeicao-rows';
 
 /**
  * The user's meals, their foods kept by name as favourites are: tables of
  * their own, made after the data (a re-import drops only the data's tables).
  */
-const REFEICAO_SCHEMA = [
+export const REFEICAO_SCHEMA = [
   'create table if not exists REFEICAO (nome text not null, atual int not null default 0)',
   'create table if not exists REFEICAO_ALIMENTO (refeicao int not null, DS text not null, centigramas int not null)',
   'create index if not exists REFEICAO_ALIMENTO_IDX ON REFEICAO_ALIMENTO (refeicao)',
@@ -69,6 +70,7 @@ function restoration(meals: readonly RefeicaoGuardada[]): [string, object][] {
 @Injectable({ providedIn: 'root' })
 export class RefeicaoTables implements DatabaseFeature {
   readonly schema = REFEICAO_SCHEMA;
+  private readonly pending = inject(PendingEdits);
   private meals: RefeicaoGuardada[] | undefined;
   private readied!: () => void;
   /** Settles once the tables are first ready, with a current meal: the meals' reads never need to make one. */
@@ -86,14 +88,15 @@ export class RefeicaoTables implements DatabaseFeature {
   };
 
   /**
-   * Reads what the app holds, and makes the current meal where there is
-   * none (a first start, a rebuild): the reads are asked for at once, and
-   * the write only where it is needed, as a store saved whole after each
-   * commit would save a write that changed nothing.
+   * Writes the edits a closed page left, reads what the app holds, and makes
+   * the current meal where there is none (a first start, a rebuild): the
+   * reads are asked for at once, and the write only where it is needed, as a
+   * store saved whole after each commit would save a write that changed nothing.
    */
   async ready(orm: OrmSession): Promise<void> {
     try {
-      const [meals] = await Promise.all([orm.Query('select count(*) from REFEICAO').ExecuteScalar(), this.read(orm)]);
+      // The edits' batch goes first: the reads asked for with it answer after it.
+      const [, meals] = await Promise.all([writePending(orm, this.pending), orm.Query('select count(*) from REFEICAO').ExecuteScalar(), this.read(orm)]);
       if (Number(meals) > 0) return;
       // Not twice where another start made it meanwhile (the data made again under the app).
       await orm.Query('insert into REFEICAO (nome, atual) select @nome, 1 where not exists (select 1 from REFEICAO)', { nome: NOME_PADRAO }).Execute();
