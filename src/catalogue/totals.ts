@@ -22,39 +22,51 @@ export interface TotalLine {
 }
 
 /** Rounds num / den (den > 0) to the nearest integer, an exact half away from zero, in exact integer arithmetic. */
-function roundQuotient(num: number, den: number): number {
+export function roundQuotient(num: number, den: number): number {
   const q = Math.floor((2 * Math.abs(num) + den) / (2 * den));
   return num < 0 ? -q : q;
 }
 
 /** Daily references have at most one decimal (1.4 mg, 1.6 mg): in tenths they are whole. */
-const tenths = (ref: number) => Math.round(ref * 10);
+export const tenths = (ref: number) => Math.round(ref * 10);
 
 /**
  * Moisture is a share of the weight: the meal's is the mean of its foods'
  * weighted by their grams, not a sum.
  */
-const isShare = (n: Nutriente) => n.md === '%';
+export const isShare = (n: Nutriente) => n.md === '%';
 
-function totalLine(nutriente: Nutriente, parts: readonly Parcela[]): TotalLine {
-  // Σ value × centigramas: hundredths of the unit per 100 g times hundredths of a gram, exact integers.
-  let sum = 0;
-  let weight = 0;
-  let known = 0;
-  let traces = 0;
-  let missing = 0;
+/** A nutrient's exact sums over a meal's foods, from which each of its figures is divided once. */
+export interface Somas {
+  /** Σ value × centigramas of the foods with a value: hundredths of the unit per 100 g times hundredths of a gram, an exact integer. */
+  sum: number;
+  /** The hundredths of a gram of the foods with a value. */
+  weight: number;
+  /** How many foods give a value (a trace among them), how many a trace, how many none. */
+  known: number;
+  traces: number;
+  missing: number;
+}
+
+export function somas(nutriente: Nutriente, parts: readonly Parcela[]): Somas {
+  const s: Somas = { sum: 0, weight: 0, known: 0, traces: 0, missing: 0 };
   for (const part of parts) {
     const { centigramas } = part;
     const v = valorContado(part, nutriente.detailColumn);
     if (v === undefined || (v < 0 && v !== TRACE)) {
-      missing++;
+      s.missing++;
       continue;
     }
-    known++;
-    if (v === TRACE) traces++;
-    else sum += v * centigramas;
-    weight += centigramas;
+    s.known++;
+    if (v === TRACE) s.traces++;
+    else s.sum += v * centigramas;
+    s.weight += centigramas;
   }
+  return s;
+}
+
+function totalLine(nutriente: Nutriente, parts: readonly Parcela[]): TotalLine {
+  const { sum, weight, known, traces, missing } = somas(nutriente, parts);
   if (known === 0) return { nutriente, text: '', percent: '', missing };
   if (sum === 0 && traces > 0) return { nutriente, text: 'Tr', percent: '', missing };
   if (isShare(nutriente)) {
