@@ -1,16 +1,24 @@
 import { tipoDs } from '../../catalogue/catalogue';
+import { Rendimento } from '../../catalogue/receita';
 import { Parcela } from '../../catalogue/totals';
 import { ComposicaoRow } from '../rows';
 
 /** The name a meal gets when the user gives none. */
 export const NOME_PADRAO = 'Refeição';
 
-/** A meal as stored: its name and whether it is the current one. */
+/** A meal as stored: its name, whether it is the current one, and what makes it a recipe (`Rendimento`). */
 export class Refeicao {
   rowid!: number;
   nome!: string;
   atual!: number;
+  /** The cooked dish's weight in hundredths of a gram; null: the sum of its foods. */
+  pesoPronto!: number | null;
+  /** Null: one. */
+  porcoes!: number | null;
 }
+
+/** A meal's columns, as every read of a `Refeicao` lists them. */
+export const REFEICAO_COLUMNS = 'rowid, nome, atual, pesoPronto, porcoes';
 
 /** A food of a meal as stored: by name, at a weight in hundredths of a gram. */
 export class RefeicaoItem {
@@ -41,18 +49,26 @@ export interface Adicao {
   centigramas: number;
 }
 
-/** A meal as a rescue keeps it: its name, whether it is the current one, its foods by name; each with its rowid (a rescue of an older version has none). */
+/** A meal to add whole (from a link or a backup file): its name, what makes it a recipe, its foods by name. */
+export interface RefeicaoNova extends Rendimento {
+  nome: string;
+  alimentos: Adicao[];
+}
+
+/** A meal as a rescue keeps it: its name, whether it is the current one, its foods by name; each with its rowid (a rescue of an older version has none, nor the recipe's fields). */
 export interface RefeicaoGuardada {
   rowid?: number;
   nome: string;
   atual: number;
+  pesoPronto?: number | null;
+  porcoes?: number | null;
   foods: { rowid?: number; DS: string; centigramas: number }[];
 }
 
-export const ALL_MEALS = 'select rowid, nome, atual from REFEICAO order by rowid';
+export const ALL_MEALS = `select ${REFEICAO_COLUMNS} from REFEICAO order by rowid`;
 export const ALL_ITEMS = 'select rowid, refeicao, DS, centigramas from REFEICAO_ALIMENTO order by rowid';
 /** The current meal: the one marked, or else the first. */
-export const CURRENT_MEAL = 'select rowid, nome, atual from REFEICAO order by atual desc, rowid limit 1';
+export const CURRENT_MEAL = `select ${REFEICAO_COLUMNS} from REFEICAO order by atual desc, rowid limit 1`;
 
 /** A food of a meal read with its composition (the columns of `TC_1`), its group, and its own rowid as `item`. */
 export class RefeicaoAlimentoRow extends ComposicaoRow {

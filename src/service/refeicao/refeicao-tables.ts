@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { OrmSession } from '../../data/orm-session';
-import { DatabaseFeature, KeptData } from '../database-feature';
-import { ALL_ITEMS, ALL_MEALS, NOME_PADRAO, Refeicao, RefeicaoGuardada, RefeicaoItem } from './refeicao-rows';
+import { AddedColumn, DatabaseFeature, KeptData } from '../database-feature';
+import { ALL_ITEMS, NOME_PADRAO, Refeicao, RefeicaoGuardada, RefeicaoItem } from './refeicao-rows';
 
 /**
  * The user's meals, their foods kept by name as favourites are: tables of
@@ -13,13 +13,22 @@ const REFEICAO_SCHEMA = [
   'create index if not exists REFEICAO_ALIMENTO_IDX ON REFEICAO_ALIMENTO (refeicao)',
 ] as const;
 
+/** What the meals' table gained since it was first made: a meal is also a recipe. */
+const REFEICAO_ADDED: readonly AddedColumn[] = [
+  { table: 'REFEICAO', column: 'pesoPronto', definition: 'int' },
+  { table: 'REFEICAO', column: 'porcoes', definition: 'int' },
+];
+
 function isMeal(value: unknown): value is RefeicaoGuardada {
   const meal = value as Partial<RefeicaoGuardada> | null;
   const rowid = (n: unknown) => n === undefined || Number.isSafeInteger(n);
+  const field = (n: unknown) => n === undefined || n === null || Number.isSafeInteger(n);
   return (
     typeof meal?.nome === 'string' &&
     typeof meal.atual === 'number' &&
     rowid(meal.rowid) &&
+    field(meal.pesoPronto) &&
+    field(meal.porcoes) &&
     Array.isArray(meal.foods) &&
     meal.foods.every((food) => typeof food?.DS === 'string' && Number.isSafeInteger(food.centigramas) && rowid(food.rowid))
   );
@@ -32,7 +41,10 @@ function restoration(meals: readonly RefeicaoGuardada[]): [string, object][] {
   return meals.flatMap((meal, i): [string, object][] => {
     const refeicao = numbered ? meal.rowid! : i + 1;
     return [
-      ['insert into REFEICAO (rowid, nome, atual) values (@refeicao, @nome, @atual)', { refeicao, nome: meal.nome, atual: meal.atual }],
+      [
+        'insert into REFEICAO (rowid, nome, atual, pesoPronto, porcoes) values (@refeicao, @nome, @atual, @pesoPronto, @porcoes)',
+        { refeicao, nome: meal.nome, atual: meal.atual, pesoPronto: meal.pesoPronto ?? null, porcoes: meal.porcoes ?? null },
+      ],
       ...meal.foods.map((food): [string, object] => [
         'insert into REFEICAO_ALIMENTO (rowid, refeicao, DS, centigramas) values (@rowid, @refeicao, @DS, @centigramas)',
         { rowid: numbered ? food.rowid! : ++item, refeicao, DS: food.DS, centigramas: food.centigramas },
@@ -54,6 +66,8 @@ export class RefeicaoTables implements DatabaseFeature {
   private readied!: () => void;
   /** Settles once the tables are first ready, with a current meal: the meals' reads never need to make one. */
   readonly whenReady = new Promise<void>((resolve) => (this.readied = resolve));
+
+  readonly addedColumns = REFEICAO_ADDED;
 
   readonly kept: KeptData<RefeicaoGuardada[]> = {
     key: 'meals',
@@ -88,17 +102,30 @@ export class RefeicaoTables implements DatabaseFeature {
     this.meals = await this.readable(orm);
   }
 
+  /**
+   * Every meal with its foods, as stored; a failure is thrown. Read with
+   * whatever columns the table has: a damaged database of an earlier version,
+   * rescued before its tables gain theirs, has fewer.
+   */
+  async stored(orm: OrmSession): Promise<RefeicaoGuardada[]> {
+    const [meals, items] = await Promise.all([
+      orm.Query('select rowid, * from REFEICAO order by rowid').ToList(Refeicao),
+      orm.Query(ALL_ITEMS).ToList(RefeicaoItem),
+    ]);
+    return meals.map(({ rowid, nome, atual, pesoPronto, porcoes }) => ({
+      rowid,
+      nome,
+      atual,
+      pesoPronto: pesoPronto ?? null,
+      porcoes: porcoes ?? null,
+      foods: items.filter((item) => item.refeicao === rowid).map(({ rowid, DS, centigramas }) => ({ rowid, DS, centigramas })),
+    }));
+  }
+
   /** The meals a damaged database still gives whole; none where their tables do not read. */
   private async readable(orm: OrmSession): Promise<RefeicaoGuardada[]> {
     try {
-      const meals = await orm.Query(ALL_MEALS).ToList(Refeicao);
-      const items = await orm.Query(ALL_ITEMS).ToList(RefeicaoItem);
-      return meals.map(({ rowid, nome, atual }) => ({
-        rowid,
-        nome,
-        atual,
-        foods: items.filter((item) => item.refeicao === rowid).map(({ rowid, DS, centigramas }) => ({ rowid, DS, centigramas })),
-      }));
+      return await this.stored(orm);
     } catch (error) {
       console.log('meals not readable', error);
       return [];

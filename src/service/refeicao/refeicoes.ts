@@ -8,19 +8,29 @@ import {
   MEAL_FOODS,
   NOME_PADRAO,
   Refeicao,
+  REFEICAO_COLUMNS,
   RefeicaoAberta,
   RefeicaoAlimento,
   RefeicaoAlimentoRow,
   refeicaoAlimento,
+  RefeicaoGuardada,
+  RefeicaoNova,
 } from './refeicao-rows';
 import { RefeicaoTables } from './refeicao-tables';
+import { Importacao, importacao, importadas } from './refeicao-importacao';
 import { comNaoAnalisados } from '../analises';
 
 /** Makes the meal inserted last (`last_insert_rowid()`, which an update leaves as it is) the current one. */
 const NEWEST_CHOSEN: [string, object] = ['update REFEICAO set atual = (rowid = last_insert_rowid())', {}];
 
 /** A new meal, given back as inserted. */
-const inserted = (nome: string): [string, object] => ['insert into REFEICAO (nome, atual) values (@nome, 0) returning rowid, nome, atual', { nome }];
+const inserted = (nome: string): [string, object] => [`insert into REFEICAO (nome, atual) values (@nome, 0) returning ${REFEICAO_COLUMNS}`, { nome }];
+
+/** A copy of a meal under a name of its own, the same recipe, given back as inserted. */
+const copied = (refeicao: number, nome: string): [string, object] => [
+  `insert into REFEICAO (nome, atual, pesoPronto, porcoes) select @nome, 0, pesoPronto, porcoes from REFEICAO where rowid = @refeicao returning ${REFEICAO_COLUMNS}`,
+  { refeicao, nome },
+];
 
 /**
  * The user's meals in the database, and the current one. Every change is
@@ -102,7 +112,7 @@ export class Refeicoes {
   duplicate(refeicao: number, nome: string): Promise<Refeicao> {
     return this.changing(async () => {
       const [copia] = await this.orm.Batch([
-        inserted(nome),
+        copied(refeicao, nome),
         NEWEST_CHOSEN,
         // The new meal's rowid taken once, before the first food changes what was inserted last.
         [
@@ -125,6 +135,39 @@ export class Refeicoes {
         ['update REFEICAO set atual = (rowid = (select min(rowid) from REFEICAO)) where not exists (select 1 from REFEICAO where atual = 1)', {}],
         ['insert into REFEICAO (nome, atual) select @nome, 1 where not exists (select 1 from REFEICAO)', { nome: NOME_PADRAO }],
       ]);
+    });
+  }
+
+  /** The weight of the cooked dish, in hundredths of a gram; null: the sum of its foods. */
+  setPesoPronto(refeicao: number, pesoPronto: number | null): Promise<void> {
+    return this.writing(async () => {
+      await this.orm.Query('update REFEICAO set pesoPronto=@pesoPronto where rowid=@refeicao', { refeicao, pesoPronto }).Execute();
+    });
+  }
+
+  /** The dish's portions; null: one. */
+  setPorcoes(refeicao: number, porcoes: number | null): Promise<void> {
+    return this.writing(async () => {
+      await this.orm.Query('update REFEICAO set porcoes=@porcoes where rowid=@refeicao', { refeicao, porcoes }).Execute();
+    });
+  }
+
+  /** Every meal with its foods, as stored: the user's copy of them. */
+  guardadas(): Promise<RefeicaoGuardada[]> {
+    return this.serial(() => this.tables.stored(this.orm));
+  }
+
+  /**
+   * Adds meals brought from outside (a link, a backup file) in one batch
+   * after `also`, the other statements of the same change: all or nothing.
+   * A meal of the same name and content as one stored is not added again.
+   * Gives each meal as stored, and `also`'s results.
+   */
+  importar(novas: readonly RefeicaoNova[], also: readonly [string, object][] = []): Promise<Importacao> {
+    return this.changing(async () => {
+      const { statements, destinos } = importacao(novas, await this.tables.stored(this.orm), also.length);
+      const batch = [...also, ...statements];
+      return importadas(destinos, batch.length > 0 ? await this.orm.Batch(batch) : [], also.length);
     });
   }
 
