@@ -4,15 +4,9 @@ import { describe, expect, it } from 'vitest';
 import { DETAIL_ROWS } from '../src/catalogue/catalogue';
 import { columnTotal, parseCsv } from '../src/testing/csv';
 import { baseUrl, fileBrowser, openFood, openReadyApp, selectedTab, star, tapTab, waitForRows } from './app';
-import { STORAGE_MODES, addFromSearch, detail, foodsShown, meal, openMeal, phoneContext, reference, totals } from './meal';
+import { STORAGE_MODES, addFromSearch, detail, foodsShown, meal, openMeal, phoneContext, reference, toast, totals } from './meal';
 
 const browser = fileBrowser();
-
-const toast = (page: Page) =>
-  page
-    .locator('ion-toast')
-    .last()
-    .evaluate((el: HTMLIonToastElement) => el.message);
 
 /** The app ready and its meal screen open, its meal empty. */
 async function emptyMeal(noAccessHandles = false): Promise<{ context: BrowserContext; page: Page; dialogs: string[] }> {

@@ -21,6 +21,13 @@ export async function phoneContext(browser: Browser, noAccessHandles = false): P
 }
 
 export const detail = (page: Page) => page.locator('page-alimento-detail');
+
+/** The message of the toast shown last. */
+export const toast = (page: Page) =>
+  page
+    .locator('ion-toast')
+    .last()
+    .evaluate((el: HTMLIonToastElement) => el.message);
 export const meal = (page: Page) => page.locator('page-refeicao');
 
 /** The meal screen's foods as the user reads them: name and grams field. */

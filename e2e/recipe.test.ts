@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { DETAIL_ROWS } from '../src/catalogue/catalogue';
 import { parseCsv } from '../src/testing/csv';
 import { fileBrowser, openReadyApp, recordSharing, waitForRows } from './app';
-import { STORAGE_MODES, addFromSearch, foodsShown, meal, openMeal, phoneContext, reference } from './meal';
+import { STORAGE_MODES, addFromSearch, foodsShown, meal, openMeal, phoneContext, reference, toast } from './meal';
 import { pdfText } from './pdf-text';
 
 const browser = fileBrowser();
@@ -146,14 +146,7 @@ describe.each(STORAGE_MODES)('a recipe in %s', (_, noAccessHandles) => {
     // Read once and taken off the address: a reload offers nothing again.
     expect(new URL(page.url()).hash).toBe('');
     await offer.locator('button', { hasText: 'Importar' }).click();
-    await expect
-      .poll(() =>
-        page
-          .locator('ion-toast')
-          .last()
-          .evaluate((el: HTMLIonToastElement) => el.message),
-      )
-      .toBe('Refeição "Sopa de legumes" importada: é agora a refeição atual.');
+    await expect.poll(() => toast(page)).toBe('Refeição "Sopa de legumes" importada: é agora a refeição atual.');
     await openMeal(page);
     expect(await meal(page).locator('ion-title').innerText()).toBe('Sopa de legumes');
     expect(await foodsShown(page)).toEqual(SOPA.map(([, name, grams]) => [name, grams]));
