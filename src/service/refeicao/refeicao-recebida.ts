@@ -18,6 +18,9 @@ export interface RefeicaoBruta {
 /** Control characters (NUL, line breaks, …) have no place in a name shown as one line of text. */
 const CONTROL = /\p{Cc}/u;
 
+/** Text from outside that reads as one line of plain text. */
+export const isLinha = (value: unknown): value is string => typeof value === 'string' && !CONTROL.test(value);
+
 /** A name from outside, as plain text: its text without surrounding blanks, "Refeição" where none is left; or why it is no name. */
 export function nomeRecebido(value: unknown): { nome: string } | { error: string } {
   if (typeof value !== 'string') return { error: 'A refeição não tem um nome.' };
