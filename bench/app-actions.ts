@@ -10,18 +10,28 @@ export const rowCount = (page: Page) => page.locator(ROW).count();
 /** The first frame with 50 rows, in ms since navigation. */
 export const firstRows = (page: Page) => startTime(page, 'firstRows');
 
-export async function typeSearch(page: Page, text: string, done: string): Promise<number> {
+/** Sets `text` in the input of `selector`, as a keystroke does: ms from its input event to `done` (a function's source) holding. */
+function timedInput(page: Page, selector: string, text: string, done: string): Promise<number> {
   return page.evaluate(
-    ([value, expected, row]) =>
+    ([field, value, check]) =>
       window.__bench.time(
         () => {
-          const input = document.querySelector<HTMLInputElement>('page-alimento-list ion-searchbar input')!;
+          const input = document.querySelector<HTMLInputElement>(field)!;
           input.value = value;
           input.dispatchEvent(new InputEvent('input', { bubbles: true }));
         },
-        () => document.querySelectorAll(row).length === Number(expected) && !document.querySelector('page-alimento-list .spinner-row'),
+        new Function(`return (${check})()`) as () => boolean,
       ),
-    [text, done, ROW] as const,
+    [selector, text, done] as const,
+  );
+}
+
+export async function typeSearch(page: Page, text: string, done: string): Promise<number> {
+  return timedInput(
+    page,
+    'page-alimento-list ion-searchbar input',
+    text,
+    `() => document.querySelectorAll(${JSON.stringify(ROW)}).length === ${Number(done)} && !document.querySelector('page-alimento-list .spinner-row')`,
   );
 }
 
@@ -118,19 +128,55 @@ export async function detailFigures(page: Page): Promise<{ tap: number; recalc: 
 
 const MEAL_FOODS = 20;
 
+/** The meal screen's searches timed: a long list (50 of the 110 shown) and one found by its words. */
+export const MEAL_SEARCHES = [
+  ['crua', 50],
+  ['suco de laranja', 5],
+] as const;
+
+const mealRows = (selector: string) => `page-refeicao ${selector}`;
+
+/** Types `text` into the meal screen's search: ms from the input event to `rows` foods listed. */
+function mealSearch(page: Page, text: string, rows: number): Promise<number> {
+  return timedInput(page, mealRows('.search-field input'), text, `() => document.querySelectorAll('page-refeicao .found-food').length === ${rows}`);
+}
+
+/** Adds the food of that name from the meal screen's search: ms from the tap to its line shown with the cursor in its grams. */
+async function mealAdd(page: Page, name: string): Promise<number> {
+  await page.locator(mealRows('.search-field input')).fill(name);
+  await page.locator(mealRows('.found-food'), { hasText: name }).first().waitFor();
+  await atRest(page);
+  return page.evaluate(
+    ([food, lines]) =>
+      window.__bench.time(
+        () =>
+          [...document.querySelectorAll<HTMLElement>('page-refeicao .found-food')]
+            .find((b) => b.querySelector('.found-name')?.textContent?.trim() === food)!
+            .click(),
+        () =>
+          [...document.querySelectorAll(lines)].some(
+            (line) => line.querySelector('h2')?.textContent?.trim() === food && document.activeElement === line.querySelector('input'),
+          ),
+      ),
+    [name, mealRows('.meal-food')] as const,
+  );
+}
+
 /**
- * The meal figures, from the detail screen with five foods compared: 20
- * foods added (four taps), the tap on the header's meal control to the meal
- * screen with its foods and 27 totals, then a weight typed into the first
- * food's field to the totals following it; each on a page at rest.
+ * The meal figures, each on a page at rest: 20 foods added from the meal
+ * screen's search (the first 20 of the list), the meal screen closed; the
+ * tap on the detail header's meal control to the meal screen with its foods
+ * and 27 totals; the searches on it; a food added from it; then a weight
+ * typed into the first food's field to the totals following it.
  */
-export async function mealFigures(page: Page): Promise<{ open: number; edit: number }> {
-  const count = async () => Number(await page.locator('page-alimento-detail .meal-count').innerText());
-  for (let held = await count(); held < MEAL_FOODS; held = await count()) {
-    await page.locator('page-alimento-detail .add-to-meal').click();
-    await page.waitForFunction((before) => Number(document.querySelector('page-alimento-detail .meal-count')?.textContent) > before, held);
-  }
-  // As a person reads the confirmation before the next tap.
+export async function mealFigures(page: Page): Promise<{ open: number; searches: { text: string; rows: number; ms: number }[]; add: number; edit: number }> {
+  const names = await page.locator(`${ROW} h2`).allInnerTexts();
+  await page.locator('page-alimento-detail .meal-button').click();
+  await page.locator(mealRows('.search-field')).waitFor();
+  for (const name of names.slice(0, MEAL_FOODS)) await mealAdd(page, name);
+  await page.locator('page-refeicao ion-back-button').click();
+  await page.locator('page-refeicao').waitFor({ state: 'detached' });
+  // As a person reads the screen before the next tap.
   await atRest(page);
   const open = await page.evaluate(
     (n) =>
@@ -140,6 +186,15 @@ export async function mealFigures(page: Page): Promise<{ open: number; edit: num
       ),
     MEAL_FOODS,
   );
+  const searches = [];
+  for (const [text, rows] of MEAL_SEARCHES) {
+    await mealSearch(page, '', 0);
+    await atRest(page);
+    searches.push({ text, rows, ms: await mealSearch(page, text, rows) });
+  }
+  await mealSearch(page, '', 0);
+  await atRest(page);
+  const add = await mealAdd(page, names[MEAL_FOODS]);
   const energia = () => page.locator('page-refeicao .total-line', { hasText: 'Energia' }).locator('b').innerText();
   const before = await energia();
   await atRest(page);
@@ -160,7 +215,7 @@ export async function mealFigures(page: Page): Promise<{ open: number; edit: num
       ),
     before,
   );
-  return { open, edit };
+  return { open, searches, add, edit };
 }
 
 /** Taps the detail screen's share button now, or the moment the service worker takes the page over. */

@@ -148,6 +148,8 @@ async function desktopRun(context: BrowserContext, url: string, first: boolean):
   record('detail: "Re-calcular" with 5 foods', 'ms', detail.recalc, 100);
   const meal = await mealFigures(page);
   record('meal: tap to the meal screen with 20 foods and its totals', 'ms', meal.open);
+  for (const { text, rows, ms } of meal.searches) record(`meal: "${text}" in the meal screen's search to ${rows} foods listed`, 'ms', ms);
+  record('meal: a food added from the search to its line, the cursor in its grams', 'ms', meal.add);
   record('meal: a weight typed, 20 foods, to the totals following it', 'ms', meal.edit, 50);
   await page.goBack();
 

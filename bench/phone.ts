@@ -61,6 +61,8 @@ async function appRun({ browser, server }: BenchRun): Promise<Starts> {
   record('phone: share tap to clipboard call', 'ms', await shareTap(page), 100);
   const meal = await mealFigures(page);
   record('phone: meal: tap to the meal screen with 20 foods and its totals', 'ms', meal.open, 150);
+  for (const { text, rows, ms } of meal.searches) record(`phone: meal: "${text}" in the meal screen's search to ${rows} foods listed`, 'ms', ms, 100);
+  record('phone: meal: a food added from the search to its line, the cursor in its grams', 'ms', meal.add, 100);
   record('phone: meal: a weight typed, 20 foods, to the totals following it', 'ms', meal.edit, 100);
 
   // A new navigation, as from the home screen: reloaded on the detail screen, the app would first step its history back.

@@ -1,6 +1,8 @@
-import { Browser, BrowserContext, Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { launchChromium } from '../tools/chromium';
+import { dataCheck, dataCheckText } from '../src/service/bootstrap/data-check';
 
 export const IMPORT_TEXT = 'aguarde...Criando banco de dados nutricional. Essa operação pode demorar até 1 minuto. Importando 597 itens.';
 
@@ -308,10 +310,25 @@ export async function openFood(page: Page, name: string): Promise<void> {
  * cached answers never reach a route.
  */
 export async function inDatabaseWorker(context: BrowserContext, line: string): Promise<void> {
+  // One route for all the lines a context is given, in order: a route that answers ends the chain.
+  const lines = workerLines.get(context);
+  if (lines) {
+    lines.push(line);
+    return;
+  }
+  workerLines.set(context, [line]);
   await context.route('**/worker-*.js', async (route) => {
     const response = await route.fetch();
-    await route.fulfill({ response, body: `${line}\n${await response.text()}` });
+    await route.fulfill({ response, body: `${[...(workerLines.get(context) ?? []), await response.text()].join('\n')}` });
   });
+}
+
+const workerLines = new WeakMap<BrowserContext, string[]>();
+
+/** The database worker as served again, without the lines it was given. */
+export async function plainDatabaseWorker(context: BrowserContext): Promise<void> {
+  workerLines.delete(context);
+  await context.unroute('**/worker-*.js');
 }
 
 /**
@@ -322,3 +339,74 @@ export async function inDatabaseWorker(context: BrowserContext, line: string): P
 export function withoutAccessHandles(context: BrowserContext): Promise<void> {
   return inDatabaseWorker(context, 'delete FileSystemFileHandle.prototype.createSyncAccessHandle;');
 }
+
+/** The data scripts as committed, by file name. */
+export const DATA_SCRIPTS = {
+  'db.sql': readFileSync('src/assets/db.sql', 'utf8'),
+  'analises.sql': readFileSync('src/assets/analises.sql', 'utf8'),
+};
+
+/**
+ * Serves other data, as a new version of the app would: the scripts given
+ * in place of the committed ones, and the check of them all, as `npm run
+ * data` would write it.
+ */
+export async function serveData(context: BrowserContext, scripts: Partial<typeof DATA_SCRIPTS>): Promise<void> {
+  const all = { ...DATA_SCRIPTS, ...scripts };
+  const text = (body: string) => ({ body, contentType: 'text/plain; charset=utf-8' });
+  for (const [file, body] of Object.entries(scripts)) await context.route(`**/assets/${file}`, (route) => route.fulfill(text(body)));
+  await context.route('**/assets/data-check.json', (route) => route.fulfill({ body: dataCheckText(dataCheck(all)), contentType: 'application/json' }));
+}
+
+/** The two ways the app keeps its database, and whether the browser is without access handles (the image in IndexedDB). */
+export const MODES = [
+  ['the file system', false],
+  ['IndexedDB (no access handles)', true],
+] as const;
+
+/** The database's pages are 8 KB; the pool's file starts with a 4096-byte header. */
+export const PAGE = 8192;
+export const POOL_HEADER = 4096;
+
+/** A phone-sized context without the service worker, in one of the `MODES`. */
+export async function modeContext(browser: Browser, image: boolean): Promise<BrowserContext> {
+  const context = await newContext(browser, 'block');
+  if (image) await withoutAccessHandles(context);
+  return context;
+}
+
+/** The override lasts as long as the DevTools session that set it: one per page, kept open. */
+const quotaSessions = new WeakMap<Page, CDPSession>();
+
+async function quotaSession(page: Page): Promise<CDPSession> {
+  const cdp = quotaSessions.get(page) ?? (await page.context().newCDPSession(page));
+  quotaSessions.set(page, cdp);
+  return cdp;
+}
+
+/** Holds the origin's storage to `quotaSize` bytes, as a full disk would. */
+export async function quota(page: Page, quotaSize: number): Promise<void> {
+  await (await quotaSession(page)).send('Storage.overrideQuotaForOrigin', { origin: new URL(baseUrl()).origin, quotaSize });
+}
+
+/**
+ * Makes the next start meet a storage too full to open the file: once the
+ * app's files are closed (the test page of `runSql` ended its worker), the
+ * quota held at what is stored and a little more.
+ */
+export async function nearlyFull(page: Page): Promise<void> {
+  const cdp = await quotaSession(page);
+  const origin = new URL(baseUrl()).origin;
+  await expect
+    .poll(async () => (await cdp.send('Storage.getUsageAndQuota', { origin })).usageBreakdown.find((b) => b.storageType === 'file_systems')?.usage ?? 0)
+    .toBeLessThan(1 << 20);
+  const { usage: stored } = await cdp.send('Storage.getUsageAndQuota', { origin });
+  await quota(page, stored + 256 * 1024);
+}
+
+/** What Chromium answers where the app opens its files on a storage too full (in some runs it still opens them): no room. */
+export const FILES_REFUSED =
+  "FileSystemFileHandle.prototype.createSyncAccessHandle = () => Promise.reject(new DOMException('The operation failed because it would cause the application to exceed its storage quota.', 'QuotaExceededError'));";
+
+/** What the origin stores now, as the page sees it. */
+export const usage = (page: Page) => page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);

@@ -6,17 +6,20 @@ import {
   fileBrowser,
   listRows,
   MARKED,
+  modeContext as inMode,
+  MODES,
   newContext,
   openApp,
   openFood,
   openReadyApp,
+  PAGE,
+  POOL_HEADER,
   runSql,
   star,
   tapTab,
   waitForRows,
   waitForTabs,
   waitPastMark,
-  withoutAccessHandles,
   written,
   OVERLAYS,
 } from './app';
@@ -25,20 +28,7 @@ const browser = fileBrowser();
 
 const FAVOURITES = 'select rowid from TC_DS where fav=1 order by rowid';
 const REBUILT = 'Os dados do Alvetra neste aparelho estavam danificados e foram recriados. 3 favoritos foram mantidos.';
-/** The database's pages are 8 KB; the pool's file starts with a 4096-byte header. */
-const PAGE = 8192;
-const POOL_HEADER = 4096;
-
-const MODES = [
-  ['the file system', false],
-  ['IndexedDB (no access handles)', true],
-] as const;
-
-async function modeContext(image: boolean): Promise<BrowserContext> {
-  const context = await newContext(browser(), 'block');
-  if (image) await withoutAccessHandles(context);
-  return context;
-}
+const modeContext = (image: boolean) => inMode(browser(), image);
 
 describe('a rebuild of a damaged database cut off by a closed page', () => {
   it.each(MODES)(
@@ -248,8 +238,10 @@ describe('the site data deleted while the app is open', () => {
     await cdp.send('Storage.clearDataForOrigin', { origin: new URL(baseUrl()).origin, storageTypes: 'all' });
 
     await grams.nth(1).fill('250');
+    // Written once the field is left (or the typing pauses).
+    await grams.nth(1).press('Tab');
     await expect
-      .poll(() => dialogs)
+      .poll(() => dialogs, { timeout: 10_000 })
       .toEqual([
         'Os dados do Alvetra foram apagados deste navegador enquanto o app estava aberto e foram criados de novo. O app guardou de novo o que tinha aberto: 1 refeição.',
       ]);

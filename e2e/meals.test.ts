@@ -5,62 +5,9 @@ import { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { launchPersistentChromium } from '../tools/chromium';
 import { baseUrl, fileBrowser, newContext, openFood, openReadyApp, recordSharing, runSql, selectedTab, tapTab, waitForRows, withoutAccessHandles } from './app';
+import { detail, foodsShown, meal, openMeal, reference, totals } from './meal';
 
 const browser = fileBrowser();
-
-const detail = (page: Page) => page.locator('page-alimento-detail');
-const meal = (page: Page) => page.locator('page-refeicao');
-
-/** The stored values of a food as the table gives them, column by column in TC_1's order. */
-const TABLE = new Map(
-  readFileSync('src/assets/db_pre/taco.csv', 'utf8')
-    .trim()
-    .split('\n')
-    .map((line) => line.split(';'))
-    .map(([name, , ...values]) => [name, values.map(Number)] as const),
-);
-const COLUMN = { EnergiaKcal: 1, Proteina: 3, Sodio: 14, Tiamina: 21 } as const;
-
-/**
- * A total as the screen should write it, computed here from the table:
- * Σ value × hundredths of a gram, rounded once to hundredths of the unit
- * (halves away from zero), the digits beyond the decimals dropped.
- */
-function reference(foods: readonly [string, number][], column: keyof typeof COLUMN, decimals: number): string {
-  let sum = 0n;
-  let traces = 0;
-  for (const [name, centigramas] of foods) {
-    const value = TABLE.get(name)![COLUMN[column]];
-    if (value === -1) traces++;
-    else if (value >= 0) sum += BigInt(value) * BigInt(centigramas);
-  }
-  if (sum === 0n && traces > 0) return 'Tr';
-  const hundredths = (sum + 5000n) / 10000n;
-  const whole = String(hundredths / 100n);
-  const cents = String(hundredths % 100n).padStart(2, '0');
-  return decimals === 0 ? whole : `${whole},${cents.slice(0, decimals)}`;
-}
-
-/** The meal screen's totals as the user reads them: label to value. */
-async function totals(page: Page): Promise<Record<string, string>> {
-  return Object.fromEntries(
-    await meal(page)
-      .locator('.total-line')
-      .evaluateAll((lines) => lines.map((line) => [line.querySelector('.total-label')?.textContent?.trim(), line.querySelector('b')?.textContent?.trim()])),
-  );
-}
-
-async function foodsShown(page: Page): Promise<[string, string][]> {
-  return meal(page)
-    .locator('.meal-food')
-    .evaluateAll((rows) => rows.map((row) => [row.querySelector('h2')?.textContent?.trim() ?? '', (row.querySelector('input') as HTMLInputElement).value]));
-}
-
-async function openMeal(page: Page): Promise<void> {
-  await tapTab(page, 'Detalhe');
-  await detail(page).locator('.meal-button').click();
-  await meal(page).locator('.total-line').first().waitFor();
-}
 
 async function addShown(page: Page, said: string): Promise<void> {
   await detail(page).locator('.add-to-meal').click();
@@ -99,7 +46,7 @@ async function expectMeal(page: Page): Promise<void> {
     ['Abacaxi, polpa, congelada', '1,5'],
     ['Abacaxi, cru', '100'],
   ]);
-  const shown = await totals(page);
+  const shown = (await totals(page)).value;
   expect([shown['Energia'], shown['Proteína'], shown['Sódio'], shown['Vitamina B1']]).toEqual([
     reference(MEAL, 'EnergiaKcal', 0),
     reference(MEAL, 'Proteina', 1),
@@ -136,7 +83,7 @@ describe('a meal', () => {
         await detail(page).locator('.meal-button').click();
         const grams = meal(page).locator('.meal-food input');
         await grams.nth(1).fill('abc');
-        await expect.poll(() => meal(page).locator('.grams-error').innerText()).toBe('Use só números, como 150 ou 1,5.');
+        await expect.poll(() => meal(page).locator('.grams-error').innerText()).toBe('Use só números, como 150 ou 1,5. Os totais usam 100 g.');
         await grams.nth(1).fill('1,5');
         await expect.poll(() => meal(page).locator('.grams-error').count()).toBe(0);
         await expectMeal(page);
@@ -184,6 +131,8 @@ describe('a meal', () => {
       'Abacaxi, polpa, congelada',
       'Abacaxi, cru',
       'Total',
+      '%VD',
+      'Observação',
       '',
     ]);
     await context.close();
@@ -199,8 +148,9 @@ describe('a meal', () => {
     const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseUrl()).origin, quotaSize: usage });
     await meal(page).locator('.meal-food input').first().fill('300');
+    await meal(page).locator('.meal-food input').first().press('Tab');
     await expect
-      .poll(() => dialogs)
+      .poll(() => dialogs, { timeout: 10_000 })
       .toEqual(['Não foi possível guardar a refeição. O armazenamento deste aparelho está cheio. Libere espaço e tente de novo.']);
     await expect
       .poll(() => foodsShown(page))

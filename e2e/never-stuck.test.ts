@@ -3,14 +3,17 @@ import { describe, expect, it } from 'vitest';
 import {
   baseUrl,
   chooseOption,
+  FILES_REFUSED,
   fileBrowser,
   inDatabaseWorker,
   listRows,
   MARKED,
+  nearlyFull,
   newContext,
   openApp,
   openFood,
   openReadyApp,
+  quota,
   runSql,
   scrollToEnd,
   selectedTab,
@@ -130,19 +133,8 @@ describe('a start on a storage too full to open the file', () => {
     const context = await newContext(browser(), 'block');
     const { page, dialogs } = await openReadyApp(context);
     await runSql(page, ['update TC_DS set fav=1 where rowid=2']);
-    // The app's files are closed (the test page ended its worker): the quota is what is stored, and a little more.
-    const cdp = await context.newCDPSession(page);
-    const origin = new URL(baseUrl()).origin;
-    await expect
-      .poll(async () => (await cdp.send('Storage.getUsageAndQuota', { origin })).usageBreakdown.find((b) => b.storageType === 'file_systems')?.usage ?? 0)
-      .toBeLessThan(1 << 20);
-    const { usage } = await cdp.send('Storage.getUsageAndQuota', { origin });
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 256 * 1024 });
-    // What Chromium answers there when the files are opened (in some runs it still opens them): no room.
-    await inDatabaseWorker(
-      context,
-      "FileSystemFileHandle.prototype.createSyncAccessHandle = () => Promise.reject(new DOMException('The operation failed because it would cause the application to exceed its storage quota.', 'QuotaExceededError'));",
-    );
+    await nearlyFull(page);
+    await inDatabaseWorker(context, FILES_REFUSED);
 
     dialogs.length = 0;
     await page.goto(baseUrl());
@@ -160,7 +152,7 @@ describe('a start on a storage too full to open the file', () => {
 
     // With room again, the file opens as before.
     await context.unrouteAll();
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 << 30 });
+    await quota(page, 1 << 30);
     await page.reload();
     await waitForTabs(page);
     await waitForRows(page, 50);

@@ -94,7 +94,9 @@ describe('where the browser gives no access handles', () => {
         }),
     );
     const next = await openReadyApp(context);
-    expect(next.dialogs).toEqual(['Os dados do Alvetra neste aparelho estavam danificados e foram recriados. Nenhum favorito pôde ser recuperado.']);
+    expect(next.dialogs).toEqual([
+      'Os dados do Alvetra neste aparelho estavam danificados e foram recriados. Nenhum favorito pôde ser recuperado. Nenhuma refeição pôde ser recuperada.',
+    ]);
     expect(await runSql(next.page, ['select count(*) n from TC_DS', 'pragma integrity_check'], true)).toEqual([[{ n: 597 }], [{ integrity_check: 'ok' }]]);
     await context.close();
   });

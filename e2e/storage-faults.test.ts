@@ -1,12 +1,13 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchPersistentChromium } from '../tools/chromium';
 import {
   baseUrl,
   damage,
+  DATA_SCRIPTS,
   IMPORT_TEXT,
   listRows,
   MARKED,
@@ -14,9 +15,12 @@ import {
   newContext,
   openApp,
   openReadyApp,
+  quota,
   runSql,
+  serveData,
   star,
   UNMARKED,
+  usage,
   waitForRows,
   waitForTabs,
   OVERLAYS,
@@ -34,6 +38,7 @@ const FAVOURITES = 'select rowid from TC_DS where fav=1 order by rowid';
 const HELD = [FAVOURITES, 'select count(*) n from TC_DS', 'pragma integrity_check'];
 const held = (favourites: number[]) => [favourites.map((rowid) => ({ rowid })), [{ n: 597 }], [{ integrity_check: 'ok' }]];
 const rebuilt = (kept: string) => `Os dados do Alvetra neste aparelho estavam danificados e foram recriados. ${kept}`;
+const NOTHING_READ = 'Nenhum favorito pôde ser recuperado. Nenhuma refeição pôde ser recuperada.';
 const FULL_STAR = 'Não foi possível guardar o favorito. O armazenamento deste aparelho está cheio. Libere espaço e tente de novo.';
 
 /** The pool file holds a 4096-byte header, then the database in pages of 8 KB. */
@@ -51,21 +56,11 @@ async function firstStart(context: BrowserContext, favourites: number[]) {
   return app;
 }
 
-/** The override lasts as long as the DevTools session that set it: one per page, kept open. */
-const sessions = new WeakMap<Page, CDPSession>();
-
-async function quota(page: Page, quotaSize: number): Promise<void> {
-  const cdp = sessions.get(page) ?? (await page.context().newCDPSession(page));
-  sessions.set(page, cdp);
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseUrl()).origin, quotaSize });
-}
-
-const usage = (page: Page) => page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-
 describe('a damaged database file', () => {
   it.each([
-    { fault: 'overwritten', at: HEADER, length: undefined, kind: 'noise', sees: [rebuilt('Nenhum favorito pôde ser recuperado.')], holds: [] },
-    { fault: 'truncated', at: HEADER + 2 * PAGE, length: undefined, kind: 'truncate', sees: [rebuilt('Nenhum favorito pôde ser recuperado.')], holds: [] },
+    // Nothing of the file reads: it may have held meals too.
+    { fault: 'overwritten', at: HEADER, length: undefined, kind: 'noise', sees: [rebuilt(NOTHING_READ)], holds: [] },
+    { fault: 'truncated', at: HEADER + 2 * PAGE, length: undefined, kind: 'truncate', sees: [rebuilt(NOTHING_READ)], holds: [] },
     // The pool forgets a file whose header is gone, and would empty it: the app finds it first.
     { fault: 'zeroed pool header', at: 0, length: HEADER, kind: 'zero', sees: [], holds: [5, 40, 300, 597] },
     // 16 KB over the leaf of TC_DS that holds rowids 211 to 442: the favourite on 300 goes with it.
@@ -172,11 +167,11 @@ describe('new data whose rows move', () => {
     const { page } = await firstStart(context, [1, 5, 40, 597]);
     const before = await runSql(page, ['select DS from TC_DS where fav=1 order by rowid', 'update TC_0 set version=1']);
     // One food renamed out of the data and one added before all others: every later row moves.
-    const script = readFileSync('src/assets/db.sql', 'utf8')
+    const script = DATA_SCRIPTS['db.sql']
       .replace('values("Abacate, cru",', 'values("Abacate, cru, renomeado",')
       .replace(/^(insert into TC_DS .*\n)/m, 'insert into TC_DS (DS, tipo, energia, fav) values("Aaa, alimento novo",1,10,0);\n$1')
       .replace(/^(insert into TC_1\(.*\n)/m, '$1$1');
-    await context.route('**/assets/db.sql', (route) => route.fulfill({ body: script, contentType: 'text/plain; charset=utf-8' }));
+    await serveData(context, { 'db.sql': script });
 
     const next = await openApp(context);
     await waitForTabs(next.page);

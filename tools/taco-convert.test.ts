@@ -1,8 +1,10 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { DATA_FOODS, DATA_VERSION } from '../src/service/data-version';
+import { crc32, dataCheck, dataCheckText } from '../src/service/bootstrap/data-check';
 import { ASSETS_DIR, DEFAULT_EXPORT_DIR, MissingExportError, convertExport, encodeValue, transFat } from './taco-convert';
 
 describe('encodeValue', () => {
@@ -49,6 +51,7 @@ describe('transFat', () => {
 const csv = readFileSync(join(ASSETS_DIR, 'db_pre/taco.csv'), 'utf8');
 const sql = readFileSync(join(ASSETS_DIR, 'db.sql'), 'utf8');
 const analises = readFileSync(join(ASSETS_DIR, 'analises.sql'), 'utf8');
+const check = readFileSync(join(ASSETS_DIR, 'data-check.json'), 'utf8');
 const lines = csv.split('\n').slice(0, -1);
 const fields = lines.map((line) => line.split(';'));
 const byName = new Map(fields.map((f) => [f[0], f]));
@@ -127,6 +130,19 @@ describe('committed source table and data script', () => {
     expect(fresh.csv === csv).toBe(true);
     expect(fresh.sql === sql).toBe(true);
     expect(fresh.analises === analises).toBe(true);
+    expect(fresh.check === check).toBe(true);
+  });
+
+  it('are described by the committed check: bytes, CRC-32 (as zlib computes it) and rows per table', () => {
+    expect(check).toBe(dataCheckText(dataCheck({ 'db.sql': sql, 'analises.sql': analises })));
+    const { 'db.sql': data, 'analises.sql': tc2 } = JSON.parse(check) as ReturnType<typeof dataCheck>;
+    expect(data).toEqual({
+      bytes: Buffer.byteLength(sql),
+      crc32: zlibCrc32(sql).toString(16).padStart(8, '0'),
+      rows: { TC_0: 1, TC_DS: DATA_FOODS, TC_1: DATA_FOODS },
+    });
+    expect(tc2.rows).toEqual({ TC_2_VERSAO: 1, TC_2: DATA_FOODS });
+    expect(crc32(new Uint8Array())).toBe(0);
   });
 });
 

@@ -1,7 +1,8 @@
 /**
  * Turns the official TACO export (three semicolon-separated sheets) into the
- * app's source table `assets/db_pre/taco.csv`, data script `assets/db.sql`
- * and the script of what `TC_1` does not hold, `assets/analises.sql`.
+ * app's source table `assets/db_pre/taco.csv`, data script `assets/db.sql`,
+ * the script of what `TC_1` does not hold, `assets/analises.sql`, and the
+ * check of both scripts, `assets/data-check.json`.
  *
  * Usage: tsx tools/taco-convert.ts [export folder] [output assets folder]
  */
@@ -9,6 +10,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DATA_VERSION } from '../src/service/data-version';
+import { dataCheck, dataCheckText } from '../src/service/bootstrap/data-check';
 import { readAnalises, toAnalisesScript } from './taco-analises';
 
 export const TRACE = -1;
@@ -146,6 +148,8 @@ export interface Converted {
   csv: string;
   sql: string;
   analises: string;
+  /** `data-check.json`: each script's length, CRC-32 and rows per table. */
+  check: string;
 }
 
 export function convertExport(exportDir: string): Converted {
@@ -154,7 +158,8 @@ export function convertExport(exportDir: string): Converted {
   const [composition, fattyAcids, aminoAcids] = EXPORT_FILES.map((file) => readFileSync(join(exportDir, file), 'utf8'));
   const foods = readFoods(composition, fattyAcids);
   const analises = toAnalisesScript(readAnalises(foods, composition, fattyAcids, aminoAcids));
-  return { csv: toSourceTable(foods), sql: toDataScript(foods), analises };
+  const sql = toDataScript(foods);
+  return { csv: toSourceTable(foods), sql, analises, check: dataCheckText(dataCheck({ 'db.sql': sql, 'analises.sql': analises })) };
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -172,10 +177,11 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     console.error(error.message);
     process.exit(1);
   }
-  const { csv, sql, analises } = converted;
+  const { csv, sql, analises, check } = converted;
   mkdirSync(join(outDir, 'db_pre'), { recursive: true });
   writeFileSync(join(outDir, 'db_pre', 'taco.csv'), csv);
   writeFileSync(join(outDir, 'db.sql'), sql);
   writeFileSync(join(outDir, 'analises.sql'), analises);
+  writeFileSync(join(outDir, 'data-check.json'), check);
   console.log(`taco: ${csv.split('\n').length - 1} foods written to ${outDir}`);
 }

@@ -8,7 +8,7 @@ import { listPercentText, listValueText } from '../../src/catalogue/format';
 import { DEFAULT_FILTER } from '../../src/pages/alimento-list/alimento-filter';
 import { starLabel } from '../../src/pages/food-row/star-label';
 import { SqlRow } from '../../src/platform/database';
-import { OPEN_AT_START, WorkerMessage, WorkerRequestBody } from '../../src/platform/database/sqlite-protocol';
+import { OPEN_AT_START, WorkerMessage, WorkerNotice, WorkerRequestBody, WorkerResponse } from '../../src/platform/database/sqlite-protocol';
 import { DATA_VERSION } from '../../src/service/data-version';
 import { listingStatement } from '../../src/service/listing';
 import { SCHEMA } from '../../src/service/bootstrap/schema';
@@ -25,8 +25,11 @@ const worker = new Worker(WORKER_URL, { type: 'module', name: `${OPEN_AT_START}$
 addEventListener('pagehide', () => worker.terminate());
 
 let lastId = 0;
-const waiting = new Map<number, (response: WorkerMessage) => void>();
-worker.onmessage = (event: MessageEvent<WorkerMessage>) => waiting.get(event.data.id)?.(event.data);
+const waiting = new Map<number, (response: WorkerResponse | WorkerNotice) => void>();
+worker.onmessage = (event: MessageEvent<WorkerMessage>) => {
+  // Said while a request is under way: nothing to answer.
+  if (!('alive' in event.data)) waiting.get(event.data.id)?.(event.data);
+};
 
 function ask(request: WorkerRequestBody): Promise<SqlRow[]> {
   const id = ++lastId;

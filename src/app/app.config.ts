@@ -14,7 +14,9 @@ import { DatabaseScriptImporter, SqlDatabaseService, SqlScriptImporter, WorkerSq
 import { Dialogs } from '../platform/dialogs';
 import { DownloadFileSaver, FileSaver } from '../platform/file-save';
 import { IonicBackButton, IonicDialogs, IonicPlatformReady } from '../platform/ionic-adapters';
+import { LocalPendingEdits } from '../platform/local-pending-edits';
 import { LocalPendingFavourites } from '../platform/local-pending-favourites';
+import { LocalShownNotice } from '../platform/local-shown-notice';
 import { MessageBox, WindowMessageBox } from '../platform/message-box';
 import { SERVICE_WORKER_DELAY_MS, serviceWorkerWanted } from '../platform/offline';
 import { PlatformReady } from '../platform/platform-ready';
@@ -23,6 +25,8 @@ import { SplashScreenPort, StatusBarPort } from '../platform/shell';
 import { BrowserPersistentStorage, PersistentStorage } from '../platform/storage';
 import { AppSettled } from '../service/app-settled';
 import { PendingFavourites } from '../service/pending-favourites';
+import { PendingEdits } from '../service/refeicao/pending-edits';
+import { ShownNotice } from '../service/shown-notice';
 import { DATABASE_FEATURE_PROVIDERS } from './database-features';
 
 /** Every service once for the whole app, created on first request. */
@@ -65,6 +69,8 @@ export const appConfig: ApplicationConfig = {
     { provide: FileSaver, useClass: DownloadFileSaver },
     { provide: PersistentStorage, useClass: BrowserPersistentStorage },
     { provide: PendingFavourites, useClass: LocalPendingFavourites },
+    { provide: PendingEdits, useClass: LocalPendingEdits },
+    { provide: ShownNotice, useClass: LocalShownNotice },
     ...DATABASE_FEATURE_PROVIDERS,
     // The share plug-in's web code loads once the app is usable, before the offline
     // cache starts filling and holding requests: a share tap never waits for it.

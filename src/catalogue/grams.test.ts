@@ -29,6 +29,9 @@ describe('readGrams', () => {
     ['99999999999999999999', 'No máximo 5000 g.'],
     ['1,555', 'Use no máximo duas casas decimais.'],
     ['1.000', 'Para 1000 gramas, digite 1000, sem ponto.'],
+    ['1e309', 'Use só números, como 150 ou 1,5.'],
+    ['1 50', 'Use só números, como 150 ou 1,5.'],
+    ['1,', 'Use só números, como 150 ou 1,5.'],
   ])('refuses %j: %s', (text, error) => {
     expect(readGrams(text)).toEqual({ error });
   });

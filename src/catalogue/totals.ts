@@ -17,6 +17,8 @@ export interface TotalLine {
   text: string;
   /** The %VD as the detail writes it (" / 12,3(%VD)"), or "". */
   percent: string;
+  /** The same %VD as a bare number ("12,3"), or "". */
+  vd: string;
   /** How many foods give no value for this nutrient, so the total is a lower bound. */
   missing: number;
 }
@@ -65,19 +67,20 @@ export function somas(nutriente: Nutriente, parts: readonly Parcela[]): Somas {
   return s;
 }
 
-function totalLine(nutriente: Nutriente, parts: readonly Parcela[]): TotalLine {
+/** One nutrient's total of the foods, rounded once from exact sums. */
+export function totalLine(nutriente: Nutriente, parts: readonly Parcela[]): TotalLine {
   const { sum, weight, known, traces, missing } = somas(nutriente, parts);
-  if (known === 0) return { nutriente, text: '', percent: '', missing };
-  if (sum === 0 && traces > 0) return { nutriente, text: 'Tr', percent: '', missing };
+  if (known === 0) return { nutriente, text: '', percent: '', vd: '', missing };
+  if (sum === 0 && traces > 0) return { nutriente, text: 'Tr', percent: '', vd: '', missing };
   if (isShare(nutriente)) {
     const share = weight === 0 ? 0 : roundQuotient(sum, weight);
-    return { nutriente, text: fixedText(share, nutriente.tp), percent: '', missing };
+    return { nutriente, text: fixedText(share, nutriente.tp), percent: '', vd: '', missing };
   }
   // The amount for 100 g is Σ / 100 hundredths of the unit, scaled by grams / 100: Σ / 10000.
   const hundredths = roundQuotient(sum, 10_000);
   // The %VD in hundredths: (Σ / 100) / ref, with ref in tenths: Σ / (10 × ref in tenths).
-  const percent = nutriente.ref > 0 && sum > 0 ? ` / ${fixedText(roundQuotient(sum, 10 * tenths(nutriente.ref)), 1)}(%VD)` : '';
-  return { nutriente, text: fixedText(hundredths, nutriente.tp), percent, missing };
+  const vd = nutriente.ref > 0 && sum > 0 ? fixedText(roundQuotient(sum, 10 * tenths(nutriente.ref)), 1) : '';
+  return { nutriente, text: fixedText(hundredths, nutriente.tp), percent: vd && ` / ${vd}(%VD)`, vd, missing };
 }
 
 /** The 27 lines of a meal's totals, in the detail screen's order, each rounded once from exact sums. */

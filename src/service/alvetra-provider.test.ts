@@ -5,7 +5,18 @@ import { PlatformReady } from '../platform/platform-ready';
 import { DatabaseScriptImporter, SqlDatabase, SqlDatabaseService, SqlError, SqlScriptImporter } from '../platform/database';
 import { PendingFavourites } from './pending-favourites';
 import { MemorySqlDatabaseService } from '../platform/database/memory-sql-database';
-import { ANALISES_SCRIPT, ClearedUnder, DATA_SCRIPT, MemoryPendingFavourites, ScriptReader, testInjector } from '../testing/fakes';
+import {
+  ANALISES_SCRIPT,
+  ClearedUnder,
+  DATA_CHECK,
+  DATA_SCRIPT,
+  MemoryPendingEdits,
+  MemoryPendingFavourites,
+  MemoryShownNotice,
+  ScriptReader,
+  testInjector,
+} from '../testing/fakes';
+import { PendingEdits } from './refeicao/pending-edits';
 import { AlimentoItem } from './alimento-item';
 import { AlvetraProvider } from './alvetra-provider';
 import { OrmSession } from '../data/orm-session';
@@ -13,8 +24,10 @@ import { DatabaseFeature, KeptData, provideDatabaseFeature } from './database-fe
 import { DATA_SERVICES } from '../testing/data-services';
 import { MEAL_ROWS, STORED_MEALS } from '../testing/meals';
 import { SCHEMA } from './bootstrap/schema';
-import { RefeicaoTables } from './refeicao/refeicao-tables';
+import { REFEICAO_SCHEMA } from './refeicao/refeicao-tables';
 import { ANALISES_SCHEMA, ANALISES_VERSION } from './analises-schema';
+import { UPGRADE_NOT_DOWNLOADED } from './storage-messages';
+import { ShownNotice } from './shown-notice';
 
 /** Runs the real scripts, and after the data script whatever `after` adds on the same connection. */
 class ScriptThenImporter extends DatabaseScriptImporter {
@@ -93,7 +106,7 @@ describe('AlvetraProvider bootstrap', () => {
     const { states, messages, reader, rows } = await start();
     expect(states).toEqual([undefined, 2, 1]);
     expect(messages).toEqual([]);
-    expect(reader.paths).toEqual(['../assets/db.sql', '../assets/analises.sql']);
+    expect(reader.paths).toEqual(['../assets/data-check.json', '../assets/db.sql', '../assets/analises.sql']);
     expect(await rows('select version from TC_0')).toEqual([{ version: 2 }]);
     expect(await rows('select count(*) n, sum(fav) f from TC_DS')).toEqual([{ n: 597, f: 0 }]);
     expect(await rows('select rowid, DS from TC_DS where rowid in (1, 597)')).toEqual([
@@ -186,9 +199,46 @@ describe('AlvetraProvider bootstrap', () => {
     expect(states).toEqual([undefined, 2, 1]);
   });
 
-  it('without a data script keeps the old data and its favourites', async () => {
-    const { states, rows } = await start({ before: previous('1'), reader: new ScriptReader(null) });
+  const atEighty = (text: string) => Math.floor(text.length * 0.8);
+  /** The committed check, and a script or a check that does not match it. */
+  const NOT_AS_CHECKED: [string, () => ScriptReader, RegExp][] = [
+    ['db.sql cut inside a statement', () => new ScriptReader(DATA_SCRIPT.slice(0, atEighty(DATA_SCRIPT)), ANALISES_SCRIPT, DATA_CHECK), /db\.sql: \d+ bytes/],
+    [
+      'db.sql cut at a line end',
+      () => new ScriptReader(DATA_SCRIPT.slice(0, DATA_SCRIPT.lastIndexOf('\n', atEighty(DATA_SCRIPT)) + 1), ANALISES_SCRIPT, DATA_CHECK),
+      /db\.sql: \d+ bytes/,
+    ],
+    ['analises.sql changed', () => new ScriptReader(DATA_SCRIPT, ANALISES_SCRIPT.replace('-3', '-4'), DATA_CHECK), /analises\.sql: \d+ bytes/],
+    ['a check cut short', () => new ScriptReader(DATA_SCRIPT, ANALISES_SCRIPT, DATA_CHECK.slice(0, 100)), /data-check\.json is not the check/],
+    [
+      'a check whose rows the script does not give',
+      () => new ScriptReader(DATA_SCRIPT, ANALISES_SCRIPT, DATA_CHECK.replace('"TC_1": 597', '"TC_1": 596')),
+      /TC_1 holds 597 rows after the import, not the 596/,
+    ],
+  ];
+
+  it.each(NOT_AS_CHECKED)('with %s, a first start stores nothing and offers to try again', async (_, reader, why) => {
+    const { provider, messages, rows } = await start({ reader: reader() });
+    const failures: unknown[] = [];
+    provider.startFailure.subscribe((failure) => failures.push(failure));
+    expect(messages).toEqual([expect.stringMatching(/^Path not found with error: \{"name":"DataScriptError"/)]);
+    expect(messages[0]).toMatch(why);
+    expect(failures).toEqual(['data']);
+    expect(await rows('select (select count(*) from TC_DS) + (select count(*) from TC_1) + (select count(*) from TC_0) n')).toEqual([{ n: 0 }]);
+  });
+
+  it.each(NOT_AS_CHECKED)('with %s, an upgrade keeps the old data and its favourites, and says so in words', async (_, reader) => {
+    const { states, messages, rows } = await start({ before: previous('1'), reader: reader() });
     expect(states).toEqual([undefined, 2, 1]);
+    expect(messages).toEqual([UPGRADE_NOT_DOWNLOADED]);
+    expect(await rows('select version from TC_0')).toEqual([{ version: 1 }]);
+    expect(await favourites(rows)).toEqual([{ rowid: 5 }, { rowid: 40 }]);
+  });
+
+  it('without a data script keeps the old data and its favourites', async () => {
+    const { states, messages, rows } = await start({ before: previous('1'), reader: new ScriptReader(null) });
+    expect(states).toEqual([undefined, 2, 1]);
+    expect(messages).toEqual([UPGRADE_NOT_DOWNLOADED]);
     expect(await rows('select count(*) n from TC_DS')).toEqual([{ n: NAMES.length }]);
     expect(await favourites(rows)).toEqual([{ rowid: 5 }, { rowid: 40 }]);
     expect(await rows('select version from TC_0')).toEqual([{ version: 1 }]);
@@ -203,6 +253,22 @@ describe('AlvetraProvider bootstrap', () => {
     expect(await rows('select count(*) n from TC_DS')).toEqual([{ n: NAMES.length }]);
     expect(await favourites(rows)).toEqual([{ rowid: 5 }, { rowid: 40 }]);
     expect(await rows('select version from TC_0')).toEqual([{ version: 1 }]);
+  });
+
+  it('rolls the re-import back when its commit fails, and leaves the connection outside any transaction', async () => {
+    // A deferred foreign key is checked at the commit, which fails after every statement ran, as a full storage's does.
+    const refusedAtCommit =
+      'create table PAI (id integer primary key); create table FILHO (pai int references PAI (id) deferrable initially deferred); insert into FILHO values (1);';
+    const { states, messages, rows, provider } = await start({
+      before: ['pragma foreign_keys = on', ...previous('1')],
+      importer: new ScriptThenImporter(refusedAtCommit),
+    });
+    expect(states).toEqual([undefined, 2, 1]);
+    expect(messages).toEqual([expect.stringContaining('FOREIGN KEY constraint failed')]);
+    expect(await rows('select version from TC_0')).toEqual([{ version: 1 }]);
+    expect(await favourites(rows)).toEqual([{ rowid: 5 }, { rowid: 40 }]);
+    await provider.orm.ExecuteRaw('begin');
+    await provider.orm.ExecuteRaw('rollback');
   });
 
   it('rolls back when the favourites cannot be marked again, with the data layer reporting it', async () => {
@@ -269,7 +335,7 @@ async function storedImage(favourites: number[], meals: string[] = [], analises 
   for (const statement of SCHEMA) await db.executeSql(statement);
   await db.executeScript(DATA_SCRIPT);
   await db.executeSql(`update TC_DS set fav=1 where rowid in (${favourites.join(',')})`);
-  for (const statement of [...new RefeicaoTables().schema, ...meals, ...analises]) await db.executeSql(statement);
+  for (const statement of [...REFEICAO_SCHEMA, ...meals, ...analises]) await db.executeSql(statement);
   return db.engine.exportImage();
 }
 
@@ -288,6 +354,25 @@ describe('AlvetraProvider and the meals', () => {
     expect(await rows(STORED_MEALS)).toEqual(MEAL_ROWS);
   });
 
+  it('writes at the start the grams and names a closed page left typed, none on a food or meal that is no longer theirs, then forgets them', async () => {
+    const sql = new MemorySqlDatabaseService();
+    sql.store('__taco.db', await storedImage([], MEALS));
+    const pending = new MemoryPendingEdits();
+    for (const edit of [
+      { kind: 'gramas', item: 2, refeicao: 1, DS: 'Feijão, carioca, cozido', centigramas: 33_300 },
+      { kind: 'gramas', item: 3, refeicao: 2, DS: 'Outro alimento', centigramas: 100 },
+      { kind: 'nome', refeicao: 2, nome: 'Lanche da tarde' },
+    ] as const)
+      pending.keep(edit);
+    const { rows } = await start({ sql, providers: [{ provide: PendingEdits, useValue: pending }] });
+    expect(await rows('select nome, centigramas from REFEICAO join REFEICAO_ALIMENTO on refeicao = REFEICAO.rowid order by REFEICAO_ALIMENTO.rowid')).toEqual([
+      { nome: 'Almoço', centigramas: 15_000 },
+      { nome: 'Almoço', centigramas: 33_300 },
+      { nome: 'Lanche da tarde', centigramas: 12_050 },
+    ]);
+    expect(pending.list()).toEqual([]);
+  });
+
   it('rescues them from a damaged database with the favourites, puts them back once and counts them in the notice', async () => {
     const sql = new MemorySqlDatabaseService();
     sql.store('__taco.db', scramble(await storedImage([5, 40, 597], MEALS), 6 * PAGE, 7 * PAGE));
@@ -301,6 +386,54 @@ describe('AlvetraProvider and the meals', () => {
     await db.keepAside('rescued', JSON.stringify({ favourites: [], meals: [{ nome: 'Almoço', atual: 1, foods: [] }] }));
     await start({ sql });
     expect(await rows(STORED_MEALS)).toEqual(MEAL_ROWS);
+  });
+
+  /** Three meals, 450 foods in them: the foods' table spans several leaves under an interior page. */
+  const MANY = [
+    "insert into REFEICAO (rowid, nome, atual) values (1, 'Café', 0), (2, 'Almoço', 1), (3, 'Jantar', 0)",
+    'with recursive n(i) as (select 1 union all select i + 1 from n where i < 450) ' +
+      'insert into REFEICAO_ALIMENTO (rowid, refeicao, DS, centigramas) select i, (i - 1) / 150 + 1, (select DS from TC_DS where rowid = i % 597 + 1), i * 100 from n',
+  ];
+  const NAMED = 'select rowid, nome, (select count(*) from REFEICAO_ALIMENTO where refeicao = REFEICAO.rowid) foods from REFEICAO order by rowid';
+
+  it.each([
+    ["the foods' table whole", 'REFEICAO_ALIMENTO', 'internal', ['Café', 'Almoço', 'Jantar'], (n: number) => n === 0],
+    ["one leaf of the foods' table", 'REFEICAO_ALIMENTO', 'leaf', ['Café', 'Almoço', 'Jantar'], (n: number) => n > 150 && n < 450],
+    ["the meals' table", 'REFEICAO', 'leaf', ['Refeição', 'Refeição', 'Refeição'], (n: number) => n === 450],
+  ])('with %s damaged, rescues each meal and food that still reads, and counts the meals', async (_, table, kind, names, foodsKept) => {
+    const image = await storedImage([5, 40], MANY);
+    const sql = new MemorySqlDatabaseService();
+    sql.store('__taco.db', image);
+    const stored = await sql.openDatabase({ name: '__taco.db', location: 'default' });
+    const [{ pageno }] = (await stored.executeSql(`select pageno from dbstat where name = '${table}' and pagetype = '${kind}' order by pageno limit 1`)).rows;
+    const damaged = new MemorySqlDatabaseService();
+    damaged.store('__taco.db', scramble(image, (Number(pageno) - 1) * PAGE, Number(pageno) * PAGE));
+    const { messages, rows } = await start({ sql: damaged });
+    expect(messages).toEqual([
+      'Os dados do Alvetra neste aparelho estavam danificados e foram recriados. 2 favoritos foram mantidos. 3 refeições foram mantidas.',
+    ]);
+    const meals = await rows(NAMED);
+    expect(meals.map((meal) => meal['nome'])).toEqual(names);
+    expect(foodsKept(meals.reduce((n, meal) => n + Number(meal['foods']), 0))).toBe(true);
+  });
+
+  it('with both its tables past reading, says that none could be kept', async () => {
+    const image = await storedImage([5], MEALS);
+    const sql = new MemorySqlDatabaseService();
+    sql.store('__taco.db', image);
+    const stored = await sql.openDatabase({ name: '__taco.db', location: 'default' });
+    const pages = (await stored.executeSql("select pageno from dbstat where name in ('REFEICAO', 'REFEICAO_ALIMENTO') order by pageno")).rows.map((row) =>
+      Number(row['pageno']),
+    );
+    const damaged = new MemorySqlDatabaseService();
+    damaged.store(
+      '__taco.db',
+      pages.reduce((bytes, page) => scramble(bytes, (page - 1) * PAGE, page * PAGE), image),
+    );
+    const { messages } = await start({ sql: damaged });
+    expect(messages).toEqual([
+      'Os dados do Alvetra neste aparelho estavam danificados e foram recriados. 1 favorito foi mantido. Nenhuma refeição pôde ser recuperada.',
+    ]);
   });
 });
 
@@ -376,7 +509,8 @@ describe('AlvetraProvider with a damaged database', () => {
     const { states, messages, rows } = await start({ sql });
     expect(states).toEqual([undefined, 2, 1]);
     expect(messages).toEqual([
-      `Os dados do Alvetra neste aparelho estavam danificados e foram recriados. ${kept === 0 ? 'Nenhum favorito pôde ser recuperado.' : `${kept} favoritos foram mantidos.`}`,
+      // A file that gives nothing may have held meals too: none could be read.
+      `Os dados do Alvetra neste aparelho estavam danificados e foram recriados. ${kept === 0 ? 'Nenhum favorito pôde ser recuperado. Nenhuma refeição pôde ser recuperada.' : `${kept} favoritos foram mantidos.`}`,
     ]);
     expect(await rows('select count(*) n from TC_DS')).toEqual([{ n: 597 }]);
     expect(await rows('select rowid from TC_DS where fav=1')).toEqual(kept ? [{ rowid: 5 }, { rowid: 40 }, { rowid: 597 }] : []);
@@ -427,7 +561,7 @@ describe('AlvetraProvider after a rebuild cut off', () => {
     expect(await cut.rows('select count(*) n from TC_DS')).toEqual([{ n: 0 }]);
     expect(JSON.parse((await (await sql.openDatabase({ name: '__taco.db', location: 'default' })).aside('rescued')) ?? '')).toEqual({
       favourites: RESCUED,
-      meals: [],
+      meals: { refeicoes: [], ilegiveis: false },
     });
 
     const next = await start({ sql });
@@ -447,6 +581,22 @@ describe('AlvetraProvider after a rebuild cut off', () => {
     expect(next.states).toEqual([undefined, 1]);
     expect(next.messages).toEqual([notice]);
     expect(await (await sql.openDatabase({ name: '__taco.db', location: 'default' })).aside('rescued')).toBeUndefined();
+  });
+
+  it.each([
+    ['not shown yet', undefined, [notice]],
+    ['shown, the page closed before it was forgotten', 'n1', []],
+  ])('after its rescue was forgotten, its notice %s: shown once at most, then forgotten', async (_, shownId, said) => {
+    const sql = new MemorySqlDatabaseService();
+    sql.store('__taco.db', await storedImage([5, 40, 597]));
+    const stored = await sql.openDatabase({ name: '__taco.db', location: 'default' });
+    await stored.keepAside('notice', JSON.stringify({ id: 'n1', text: notice }));
+    const shown = new MemoryShownNotice();
+    shown.set(shownId);
+    const next = await start({ sql, providers: [{ provide: ShownNotice, useValue: shown }] });
+    expect(next.messages).toEqual(said);
+    expect({ kept: await stored.aside('notice'), mark: shown.get() }).toEqual({ kept: undefined, mark: undefined });
+    expect((await start({ sql })).messages).toEqual([]);
   });
 });
 

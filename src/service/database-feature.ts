@@ -22,6 +22,8 @@ export interface KeptData<T> {
   parse(value: unknown): T | undefined;
   /** How many things of `kept` a notice names (what the user made, not what the app made for them). */
   count(kept: T): number;
+  /** Whether a rescue had to leave rows it could not read: with nothing kept, the notice says none could be. */
+  lost?(kept: T): boolean;
   /** Puts `kept` back into tables that hold none of it yet, so a rebuild run again puts nothing back twice. */
   restore(orm: OrmSession, kept: T): Promise<void>;
   /** What the app holds of it, as last read or written; undefined before the first read. */

@@ -6,13 +6,11 @@ import { MessageBox } from '../platform/message-box';
 import { SqlResultSet } from '../platform/database';
 import { AlimentoItem } from './alimento-item';
 import { PendingFavourites, latestFlags } from './pending-favourites';
+import { readableRows } from './readable-rows';
 import { FavoritoRow } from './rows';
 import { favoriteNotSaved } from './storage-messages';
 
 export const SAVED_FAVOURITES = 'select rowid, DS from TC_DS where fav=1';
-
-/** Rows in a row that give nothing before the scan of a damaged table stops, when its last rowid is unknown. */
-const SCAN_GIVE_UP = 200;
 
 class StoredFlag {
   rowid!: number;
@@ -99,33 +97,10 @@ export class Favoritos {
     return this.names && [...this.names];
   }
 
-  /**
-   * The favourites a damaged database still gives: the whole list when it
-   * reads, else row by row, skipping the rows on damaged pages.
-   */
+  /** The favourites a damaged database still gives, row by row around the damage. */
   async readable(orm: OrmSession): Promise<FavoritoRow[]> {
-    try {
-      return await this.saved(orm);
-    } catch (error) {
-      console.log('favourites not readable at once', error);
-    }
-    // The last rowid bounds the scan when the table's right edge still reads.
-    const last = await orm
-      .Query('select max(rowid) from TC_DS')
-      .ExecuteScalar()
-      .catch(() => undefined);
-    const more = (rowid: number, misses: number) => (typeof last === 'number' ? rowid <= last : misses < SCAN_GIVE_UP);
-    const found: FavoritoRow[] = [];
-    for (let rowid = 1, misses = 0; more(rowid, misses); rowid++) {
-      try {
-        const row = await orm.Query('select rowid, DS, fav from TC_DS where rowid=@rowid', { rowid }).First(StoredFlag);
-        misses = row ? 0 : misses + 1;
-        if (row?.fav === 1) found.push(Object.assign(new FavoritoRow(), { rowid: row.rowid, DS: row.DS }));
-      } catch {
-        misses++;
-      }
-    }
-    return found;
+    const { rows } = await readableRows(orm, 'TC_DS', 'DS, fav', StoredFlag);
+    return rows.filter((row) => row.fav === 1).map(({ rowid, DS }) => Object.assign(new FavoritoRow(), { rowid, DS }));
   }
 
   private held(DS: string, fav: number): void {

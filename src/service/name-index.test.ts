@@ -82,7 +82,8 @@ describe('the search by words, on the data script', () => {
       }),
       { numRuns: 300 },
     );
-  });
+    // 300 searches, under 2 s alone: a machine busy with other runs takes several times that.
+  }, 60_000);
 });
 
 describe('the name index', () => {

@@ -82,12 +82,12 @@ describe('the site data deleted under the app', () => {
       const messages = injector.get(MessageBox) as RecordingMessageBox;
       const rows = async (text: string) => (await orm.ExecuteRaw(text)).rows;
 
-      const almoco = await meals.add([
+      const { refeicao: almoco } = await meals.add([
         { DS: 'Arroz, tipo 1, cozido', centigramas: 15_000 },
         { DS: 'Feijão, carioca, cozido', centigramas: 10_000 },
       ]);
       await meals.rename(almoco.rowid, 'Almoço');
-      await meals.create('Lanche');
+      await meals.rename((await meals.create()).rowid, 'Lanche');
       await meals.add([{ DS: 'Abacaxi, cru', centigramas: 12_050 }]);
       await meals.choose(almoco.rowid);
       await meals.aberta();

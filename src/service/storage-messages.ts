@@ -3,6 +3,7 @@ import { SqlError, StorageInfo } from '../platform/database';
 import { KeptWords } from './database-feature';
 
 const FULL = 'O armazenamento deste aparelho está cheio.';
+const STALLED = 'O banco de dados do Alvetra parou de responder e foi aberto de novo. Tente de novo.';
 
 /** What the user can do about a failure of the storage, after the message that reports it; empty for others. */
 export function storageAdvice(error: unknown): string {
@@ -14,6 +15,8 @@ export function storageAdvice(error: unknown): string {
         : '\n\nO Alvetra já está aberto em outra aba ou janela deste navegador. Feche a outra aba; esta continua sozinha.';
     case 'full':
       return `\n\n${FULL} Libere espaço e abra o Alvetra de novo.`;
+    case 'stalled':
+      return `\n\n${STALLED}`;
     case 'unavailable':
       return '\n\nEste navegador não oferece o armazenamento local de que o Alvetra precisa. Use uma versão atual do Chrome, Edge, Firefox ou Safari.';
     default:
@@ -46,10 +49,11 @@ export function storageNotice(storage: StorageInfo): string | undefined {
   }
 }
 
-/** What a notice counts of a feature's rows: how it names them, and how many. */
+/** What a notice counts of a feature's rows: how it names them, how many, and whether some could not be read. */
 export interface KeptCount {
   words: KeptWords;
   count: number;
+  lost?: boolean;
 }
 
 const counted = (n: number, { one, many }: Pick<KeptWords, 'one' | 'many'>) => `${n} ${n === 1 ? one : many}`;
@@ -61,15 +65,20 @@ function listed(items: readonly string[]): string {
 
 const FAVORITOS: KeptWords = { one: 'favorito', many: 'favoritos', feminine: false };
 
-/** After a damaged database was replaced by a fresh import: how many favourites and rows of each feature were kept. */
+/**
+ * After a damaged database was replaced by a fresh import: how many
+ * favourites and rows of each feature were kept. A feature that kept none
+ * is named only where it lost some.
+ */
 export function rebuiltNotice(favourites: number, kept: readonly KeptCount[] = []): string {
   const wasKept = (count: number, words: KeptWords) => {
     const verb = count === 1 ? (words.feminine ? 'foi mantida' : 'foi mantido') : words.feminine ? 'foram mantidas' : 'foram mantidos';
     return `${counted(count, words)} ${verb}.`;
   };
-  const favouritesKept = favourites === 0 ? 'Nenhum favorito pôde ser recuperado.' : wasKept(favourites, FAVORITOS);
-  const rows = kept.filter(({ count }) => count > 0).map(({ words, count }) => ` ${wasKept(count, words)}`);
-  return `Os dados do Alvetra neste aparelho estavam danificados e foram recriados. ${favouritesKept}${rows.join('')}`;
+  const noneKept = ({ one, feminine }: KeptWords) => (feminine ? `Nenhuma ${one} pôde ser recuperada.` : `Nenhum ${one} pôde ser recuperado.`);
+  const said = (count: number, words: KeptWords, lost: boolean) => (count > 0 ? [wasKept(count, words)] : lost ? [noneKept(words)] : []);
+  const parts = [...said(favourites, FAVORITOS, true), ...kept.flatMap(({ words, count, lost = false }) => said(count, words, lost))];
+  return ['Os dados do Alvetra neste aparelho estavam danificados e foram recriados.', ...parts].join(' ');
 }
 
 /**
@@ -90,9 +99,11 @@ export function clearedNotice(favourites: number | undefined, back: readonly Kep
   ].join(' ');
 }
 
-/** A change that could not be written: what, and why (in words where the storage is full). */
+/** A change that could not be written: what, and why (in words where the storage is full or the database stopped answering). */
 function notSaved(head: string, error: unknown): string {
-  return error instanceof SqlError && error.kind === 'full' ? `${head} ${FULL} Libere espaço e tente de novo.` : `${head}\n\n${errorJson(error)}`;
+  if (error instanceof SqlError && error.kind === 'full') return `${head} ${FULL} Libere espaço e tente de novo.`;
+  if (error instanceof SqlError && error.kind === 'stalled') return `${head} ${STALLED}`;
+  return `${head}\n\n${errorJson(error)}`;
 }
 
 /** A star whose flag could not be written. */
@@ -104,6 +115,10 @@ export function favoriteNotSaved(error: unknown): string {
 export function refeicaoNotSaved(error: unknown): string {
   return notSaved('Não foi possível guardar a refeição.', error);
 }
+
+/** New data that could not be downloaded (or came cut short): the app goes on with the data it had. */
+export const UPGRADE_NOT_DOWNLOADED =
+  'Não foi possível baixar os dados novos do Alvetra. O app continua com os dados que já tinha e tenta de novo na próxima vez em que for aberto.';
 
 /** What a start could not download: the data script, or SQLite itself. */
 export type StartFailure = 'data' | 'wasm';

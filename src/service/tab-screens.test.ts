@@ -16,6 +16,7 @@ function recordingStack() {
       return new Promise<void>((resolve) => (arrive = resolve));
     },
     pop: async (options) => void log.push(options?.animated === false ? 'pop at once' : 'pop'),
+    removeIndex: async (start, count, options) => void log.push(`remove ${count} from ${start}${options?.animated === false ? ' at once' : ''}`),
   };
   return { stack, pushed, log, arrive: () => arrive() };
 }
@@ -106,5 +107,42 @@ describe('TabScreens', () => {
     // The screen before it closes by its own back control while the new one's code loads.
     screens.entering('alimentos', 1);
     expect(screens.above('alimentos')).toBe(1);
+  });
+
+  describe('back to the root', () => {
+    it('closes the screens in together, those under way never open or close at once, and a back then counts none', async () => {
+      const screens = new TabScreens();
+      const { stack, log, arrive } = recordingStack();
+      // Two screens in, one given to the stack and coming in, one whose code is on its way.
+      screens.entering('detalhe', 3);
+      const coming = screens.push('detalhe', stack, async () => Options);
+      await settle();
+      screens.entering('detalhe', 4);
+      const loading = screens.push('detalhe', stack, () => new Promise(() => undefined));
+      expect(screens.above('detalhe')).toBe(4);
+      let heard = 0;
+      screens.changed.subscribe(() => heard++);
+      screens.toRoot('detalhe', { animated: false });
+      expect([screens.above('detalhe'), heard]).toEqual([0, 1]);
+      // The two in go from above the root; the one coming in closes itself once in.
+      arrive();
+      await coming;
+      expect(log).toEqual(['push', 'remove 2 from 1 at once', 'pop at once']);
+      screens.entering('detalhe', 1);
+      expect(screens.above('detalhe')).toBe(0);
+      void loading;
+    });
+
+    it('does nothing on a tab at its root', () => {
+      const screens = new TabScreens();
+      const { stack, log } = recordingStack();
+      void screens.push('sobre', stack, () => new Promise(() => undefined));
+      screens.close('sobre');
+      let heard = 0;
+      screens.changed.subscribe(() => heard++);
+      screens.toRoot('sobre');
+      screens.toRoot('favoritos');
+      expect([log, heard]).toEqual([[], 0]);
+    });
   });
 });

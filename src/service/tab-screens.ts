@@ -11,6 +11,8 @@ export interface StackOptions {
 export interface ScreenStack {
   push(page: Type<unknown>, params?: object, options?: StackOptions): Promise<unknown>;
   pop(options?: StackOptions): Promise<unknown>;
+  /** Takes `count` screens away from `start` up (the root is 0), with a transition where the top one goes. */
+  removeIndex(start: number, count: number, options?: StackOptions): Promise<unknown>;
 }
 
 /** A screen asked for on a tab's stack, from the tap until its push has ended. */
@@ -84,15 +86,26 @@ export class TabScreens {
     const tabStack = this.stackOf(tab);
     tabStack.above = Math.max(0, tabStack.above - 1);
     const waiting = tabStack.pushes.filter((push) => !push.cancelled).at(-1);
-    if (waiting) {
-      waiting.cancelled = true;
-      if (waiting.stage === 'pushing') {
-        waiting.options.animated = false;
-        tabStack.leaving++;
-      }
-    } else {
-      void tabStack.stack?.pop();
-    }
+    if (waiting) cancel(tabStack, waiting);
+    else void tabStack.stack?.pop();
+  }
+
+  /**
+   * The tab's stack back to its root: screens asked for never open (or
+   * close, without a transition, as soon as they are in), and the screens
+   * in close together, with a transition unless `options` say otherwise.
+   * Said at once: a back then counts none of them.
+   */
+  toRoot(tab: TabName, options: StackOptions = {}): void {
+    const tabStack = this.stacks.get(tab);
+    if (!tabStack || tabStack.above === 0) return;
+    const waiting = tabStack.pushes.filter((push) => !push.cancelled);
+    // Each push under way counts one screen: the others are in, right above the root, below any coming in.
+    const settled = tabStack.above - waiting.length;
+    for (const push of waiting) cancel(tabStack, push);
+    tabStack.above = 0;
+    if (settled > 0) void tabStack.stack?.removeIndex(1, settled, options);
+    this.changes.next();
   }
 
   /**
@@ -116,5 +129,14 @@ export class TabScreens {
       this.stacks.set(tab, tabStack);
     }
     return tabStack;
+  }
+}
+
+/** A screen asked for never opens, or closes without a transition as soon as it is in. */
+function cancel(tabStack: TabStack, push: ScreenPush): void {
+  push.cancelled = true;
+  if (push.stage === 'pushing') {
+    push.options.animated = false;
+    tabStack.leaving++;
   }
 }

@@ -4,7 +4,10 @@ import { AssetReadError, AssetReader } from '../platform/asset-reader';
 import { MessageBox } from '../platform/message-box';
 import { SqlDatabaseService, SqlError } from '../platform/database';
 import { PendingFavourites, PendingFlag } from '../service/pending-favourites';
+import { PendingEdit, PendingEdits, editKey, sameEdit } from '../service/refeicao/pending-edits';
+import { ShownNotice } from '../service/shown-notice';
 import { MemorySqlDatabaseService } from '../platform/database/memory-sql-database';
+import { dataCheck, dataCheckText } from '../service/bootstrap/data-check';
 
 /** Records every message box instead of blocking. */
 export class RecordingMessageBox extends MessageBox {
@@ -35,6 +38,37 @@ export class MemoryPendingFavourites extends PendingFavourites {
   }
 }
 
+/** Pending meal edits in memory, as a page's local storage would keep them. */
+export class MemoryPendingEdits extends PendingEdits {
+  private readonly entries = new Map<string, PendingEdit>();
+
+  keep(edit: PendingEdit): void {
+    this.entries.set(editKey(edit), edit);
+  }
+  forget(edit: PendingEdit): void {
+    const kept = this.entries.get(editKey(edit));
+    if (kept && sameEdit(kept, edit)) this.entries.delete(editKey(edit));
+  }
+  list(): PendingEdit[] {
+    return [...this.entries.values()];
+  }
+  clear(): void {
+    this.entries.clear();
+  }
+}
+
+/** The notice shown last, in memory, as a page's local storage would keep it. */
+export class MemoryShownNotice extends ShownNotice {
+  private id: string | undefined;
+
+  get(): string | undefined {
+    return this.id;
+  }
+  set(id: string | undefined): void {
+    this.id = id;
+  }
+}
+
 /** An injector over an in-memory SQLite, a recording message box, pending taps in memory and any extra providers. */
 export function testInjector(providers: Provider[] = []): {
   injector: Injector;
@@ -48,6 +82,8 @@ export function testInjector(providers: Provider[] = []): {
       { provide: MessageBox, useValue: messages },
       { provide: SqlDatabaseService, useValue: sql },
       { provide: PendingFavourites, useClass: MemoryPendingFavourites },
+      { provide: PendingEdits, useClass: MemoryPendingEdits },
+      { provide: ShownNotice, useClass: MemoryShownNotice },
       ...providers,
     ],
   });
@@ -57,23 +93,37 @@ export function testInjector(providers: Provider[] = []): {
 export const DATA_SCRIPT = readFileSync('src/assets/db.sql', 'utf8');
 export const ANALISES_SCRIPT = readFileSync('src/assets/analises.sql', 'utf8');
 
-/** Serves the data script and the script of TC_2, each the committed one, a given text, or (with null) a missing file. */
+export const DATA_CHECK = readFileSync('src/assets/data-check.json', 'utf8');
+
+/**
+ * Serves the data script and the script of TC_2, each the committed one, a
+ * given text, or (with null) a missing file, and their check: by default
+ * the check of what it serves, as `npm run data` would write it.
+ */
 export class ScriptReader extends AssetReader {
+  /** The paths read, the check's among them. */
   readonly paths: string[] = [];
 
   /** What the next reads give; a test may change them, as a server mended. */
   constructor(
     public text: string | null = DATA_SCRIPT,
     public analises: string | null = ANALISES_SCRIPT,
+    public check?: string | null,
   ) {
     super();
   }
 
   readText(path: string): Promise<string> {
     this.paths.push(path);
-    const text = path.endsWith('/analises.sql') ? this.analises : this.text;
     const file = path.replace(/^\.\.\//, '');
+    const text = file.endsWith('/data-check.json') ? this.checkText() : file.endsWith('/analises.sql') ? this.analises : this.text;
     return text === null ? Promise.reject(new AssetReadError(`http://localhost/${file}`, 404)) : Promise.resolve(text);
+  }
+
+  private checkText(): string | null {
+    if (this.check !== undefined) return this.check;
+    const scripts = { 'db.sql': this.text, 'analises.sql': this.analises };
+    return dataCheckText(dataCheck(Object.fromEntries(Object.entries(scripts).filter((entry): entry is [string, string] => entry[1] !== null))));
   }
 }
 

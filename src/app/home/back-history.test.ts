@@ -92,6 +92,12 @@ function app(history = new SessionHistory()) {
       screens.close(TAB_NAMES[tab]);
       later(() => stackEvent(tab, stacks[tab] - 1));
     },
+    // Said at once, as the home screen hears the screens' changes.
+    toRoot: (tab, animated) => {
+      screens.toRoot(TAB_NAMES[tab], { animated });
+      backHistory.sync();
+      later(() => stackEvent(tab, 1));
+    },
     showStartFailure: () => undefined,
     retryStart: () => undefined,
   });
@@ -121,8 +127,11 @@ function app(history = new SessionHistory()) {
       state.next(1);
       await settle();
     },
-    /** What the user sees: the tab, the options screen, an alert. */
-    shown: () => [TABS[flow.tabIndexSelected], stacks[0] > 1 ? 'options' : '', alerts > 0 ? 'alert' : ''].filter(Boolean).join(' + '),
+    /** What the user sees: the tab, the options screen, the meal screen over the detail, an alert. */
+    shown: () =>
+      [TABS[flow.tabIndexSelected], stacks[0] > 1 ? 'options' : '', flow.tabIndexSelected === 2 && stacks[2] > 1 ? 'meal' : '', alerts > 0 ? 'alert' : '']
+        .filter(Boolean)
+        .join(' + '),
     tap: async (tab: number) => {
       later(() => tabEvent(tab));
       await settle();
@@ -134,6 +143,19 @@ function app(history = new SessionHistory()) {
     /** The options screen's own back control, Escape, or a choice made there. */
     closeOptions: async () => {
       later(() => stackEvent(0, 1));
+      await settle();
+    },
+    openMeal: async () => {
+      later(() => stackEvent(2, 2));
+      await settle();
+    },
+    /** A food tapped on a list: the data service asks for "Detalhe". */
+    foodTapped: async () => {
+      state.next(1000);
+      await settle();
+    },
+    tapAgain: async (tab: number) => {
+      flow.tabTappedAgain(tab);
       await settle();
     },
     openAlert: async () => {
@@ -209,6 +231,24 @@ describe('BackHistory', () => {
     const a = app();
     await a.ready();
     await steps(a);
+    expect(a.shown()).toBe('Alimentos');
+    await a.back();
+    expect(a.history.left).toBe(true);
+  });
+
+  it.each<[string, (a: App) => Promise<void>]>([
+    ['a food tapped on "Alimentos"', async (a) => (await a.tap(0), a.foodTapped())],
+    ['a food tapped on "Favoritos"', async (a) => (await a.tap(1), a.foodTapped())],
+    ['"Detalhe" tapped again', (a) => a.tapAgain(2)],
+  ])('with the meal screen open on "Detalhe", after %s the detail shows: back leads to "Alimentos", then out', async (_, steps) => {
+    const a = app();
+    await a.ready();
+    await a.tap(2);
+    await a.openMeal();
+    expect(a.shown()).toBe('Detalhe + meal');
+    await steps(a);
+    expect(a.shown()).toBe('Detalhe');
+    await a.back();
     expect(a.shown()).toBe('Alimentos');
     await a.back();
     expect(a.history.left).toBe(true);

@@ -35,6 +35,10 @@ function harness() {
       log.push(`pop ${tab}`);
       screens.close(TABS[tab]);
     },
+    toRoot: (tab, animated) => {
+      if (screens.above(TABS[tab]) > 0) log.push(`root ${tab}${animated ? '' : ' at once'}`);
+      screens.toRoot(TABS[tab], { animated });
+    },
     showStartFailure: (text) => log.push(text === undefined ? 'failure hidden' : `failure ${text}`),
     retryStart: () => log.push('retry'),
   });
@@ -120,10 +124,11 @@ describe('HomeFlow', () => {
   });
 
   /** A push on "Alimentos" whose code never comes. */
-  const asked = (s: TabScreens) => void s.push('alimentos', { push: async () => undefined, pop: async () => undefined }, () => new Promise(() => undefined));
+  const stack = { push: async () => undefined, pop: async () => undefined, removeIndex: async () => undefined };
+  const asked = (s: TabScreens) => void s.push('alimentos', stack, () => new Promise(() => undefined));
   /** A push on "Alimentos" whose code is in and whose transition never ends. */
   const pushing = async (s: TabScreens) => {
-    void s.push('alimentos', { push: () => new Promise(() => undefined), pop: async () => undefined }, async () => class {});
+    void s.push('alimentos', { ...stack, push: () => new Promise(() => undefined) }, async () => class {});
     await new Promise((resolve) => setTimeout(resolve, 0));
   };
   it.each<[string, (flow: HomeFlow, screens: TabScreens) => void | Promise<void>, number, string[]]>([
@@ -147,6 +152,41 @@ describe('HomeFlow', () => {
       expect(h.flow.depth).toBe(Math.max(0, depth - i - 1));
     }
     expect(h.log).toEqual(steps);
+  });
+
+  it.each<[string, (screens: TabScreens) => void]>([
+    ['in', (s) => s.entering('detalhe', 2)],
+    ['asked for, its code on its way', (s) => void s.push('detalhe', stack, () => new Promise(() => undefined))],
+  ])('on 1000 with the meal screen %s over the detail, shows the food tapped: the stack at its root first, and back closes nothing gone', async (_, open) => {
+    const h = harness();
+    await h.flow.start(h.state);
+    h.state.next(1);
+    await h.settle();
+    open(h.screens);
+    expect(h.flow.depth).toBe(1);
+    h.log.length = 0;
+    h.state.next(1000);
+    expect(h.log).toEqual(['root 2 at once', 'tab 2']);
+    expect(h.flow.depth).toBe(1);
+    h.back();
+    h.back();
+    expect(h.log.slice(2)).toEqual(['tab 0', 'exit']);
+  });
+
+  it('takes the selected tab back to its root when its button is tapped again, with a transition; another tab, or one at its root, is left alone', async () => {
+    const h = harness();
+    await h.flow.start(h.state);
+    h.state.next(1);
+    await h.settle();
+    h.screens.entering('alimentos', 2);
+    h.flow.tabSelected(1);
+    h.log.length = 0;
+    h.flow.tabTappedAgain(0);
+    h.flow.tabTappedAgain(1);
+    h.flow.tabSelected(0);
+    h.flow.tabTappedAgain(0);
+    expect(h.log).toEqual(['root 0']);
+    expect(h.flow.depth).toBe(0);
   });
 
   it('back twice from another tab selects "Alimentos" and then exits', async () => {

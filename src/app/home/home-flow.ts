@@ -26,6 +26,8 @@ export interface HomePorts {
   screensAbove(tab: number): number;
   /** Closes the screen pushed last on the tab's stack, as its back control would, or keeps one asked for from opening. */
   popScreen(tab: number): void;
+  /** Returns the tab's stack to its root: what was asked for never opens, the screens in close together. */
+  toRoot(tab: number, animated: boolean): void;
   /** Shows the text of a start that failed for want of a download, with "Tentar de novo"; undefined hides it. */
   showStartFailure(text: string | undefined): void;
   /** Tries the start again. */
@@ -100,6 +102,9 @@ export class HomeFlow {
         break;
       case STATE_SHOW_DETAIL:
         this.readyFirst();
+        // The food tapped is the food shown: a screen over the detail (the meal's) goes first, at once, unseen.
+        this.tabIndexSelected = TAB_DETALHE;
+        this.ports.toRoot(TAB_DETALHE, false);
         this.selectTab(TAB_DETALHE);
         break;
       case STATE_SHOW_LIST:
@@ -148,6 +153,11 @@ export class HomeFlow {
 
   tabSelected(index: number): void {
     this.tabIndexSelected = index;
+  }
+
+  /** The selected tab's button tapped again: its stack returns to its root, as phone apps do. */
+  tabTappedAgain(index: number): void {
+    if (index === this.tabIndexSelected && this.ports.screensAbove(index) > 0) this.ports.toRoot(index, true);
   }
 
   alertsShown(count: number): void {

@@ -98,6 +98,7 @@ export class HomePage implements OnInit, OnDestroy {
     retryStart: () => void this.alvetra.retryStart(),
     screensAbove: (tab) => this.screens.above(TABS[tab]),
     popScreen: (tab) => this.screens.close(TABS[tab]),
+    toRoot: (tab, animated) => this.screens.toRoot(TABS[tab], { animated }),
   });
   private readonly backHistory = new BackHistory(inject(BrowserHistory), this.flow);
   private readonly updates = inject(AppUpdates);
@@ -158,6 +159,12 @@ export class HomePage implements OnInit, OnDestroy {
       this.making.set(tab, making);
     }
     return making;
+  }
+
+  /** Every tap on a tab's button; one on the tab already selected changes no tab. */
+  tabButtonTapped(event: Event): void {
+    const { tab, selected } = (event as CustomEvent<{ tab: string; selected: boolean }>).detail;
+    if (selected && isTab(tab)) this.flow.tabTappedAgain(TABS.indexOf(tab));
   }
 
   tabSelected(event: { tab: string }): void {

@@ -82,6 +82,8 @@ export class AlimentoDetailPage implements OnDestroy {
     pushRefeicao: (params) => this.screens.push('detalhe', this.navCtrl, loadRefeicaoPage, params),
   });
   private readonly visibility: Subscription;
+  /** Another page of the app may have changed the meal meanwhile: the header's count follows. */
+  private readonly reopened = this.alvetra.databaseReopened.subscribe(() => void this.meals.recount());
 
   constructor() {
     addIcons({ addCircleOutline });
@@ -95,6 +97,7 @@ export class AlimentoDetailPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.visibility.unsubscribe();
+    this.reopened.unsubscribe();
   }
 
   onPortionInput(event: Event): void {

@@ -7,6 +7,7 @@ import { SqlError } from '../../platform/database';
 import { ComposicaoRow } from '../../service/rows';
 import { readyInjector } from '../../testing/provider';
 import { SHARE_EXAMPLE } from '../../testing/share-example';
+import { Adicao, Adicionado } from '../../service/refeicao/refeicao-rows';
 import { DetailModel, DetailPorts, addedText } from './detail-model';
 
 let provider: AlvetraProvider;
@@ -30,6 +31,8 @@ const food = (rowid: number, DS: string): AlimentoItem => ({
   class: '',
 });
 const ABACATE = food(1, 'Abacate, cru');
+/** Each addition as a new line. */
+const added = (adicoes: readonly Adicao[]): Adicionado[] => adicoes.map(({ DS, centigramas }, i) => ({ DS, item: i + 1, centigramas, somado: false }));
 const ABACAXI = food(2, 'Abacaxi, cru');
 
 /** A detail screen over the real data; `kept` is the food the data service holds. */
@@ -155,57 +158,76 @@ describe('DetailModel', () => {
     expect(visible()).toBe(false);
   });
 
-  it('adds the foods shown at the grams in the field, or says why it adds nothing', async () => {
-    const s = screen();
+  it('adds what the lines show: an edited portion is applied first, as "Re-calcular" applies it ("1,5" falls back to 100)', async () => {
+    const s = screen(undefined, {
+      add: async (adicoes) => ({ refeicao: { rowid: 1, nome: 'Almoço', atual: 1, pesoPronto: null, porcoes: null }, alimentos: added(adicoes) }),
+      aberta: () => refeicoes.aberta(),
+    });
     await s.open(ABACATE);
-    expect(s.model.mealAdditions()).toEqual({ additions: [{ DS: 'Abacate, cru', centigramas: 10_000 }] });
     s.model.goComparar();
     s.model.leave();
     await s.open(ABACAXI);
-    s.model.typePortion('1,5');
-    expect(s.model.mealAdditions()).toEqual({
-      additions: [
-        { DS: 'Abacate, cru', centigramas: 150 },
-        { DS: 'Abacaxi, cru', centigramas: 150 },
-      ],
-    });
-    for (const [typed, why] of [
-      ['', 'Digite a quantidade em gramas.'],
-      ['abc', 'Use só números, como 150 ou 1,5.'],
-    ]) {
+    // Typed, in this order: what the toast says, and the energy the first line shows then (Abacate, cru: 96 kcal in 100 g).
+    const cases: { typed: string; said: string; energia: string }[] = [
+      { typed: '150', said: '2 alimentos (150 g cada) adicionados à refeição "Almoço".', energia: '144' },
+      { typed: '1,5', said: '2 alimentos (100 g cada) adicionados à refeição "Almoço".', energia: '96' },
+      { typed: '1.000', said: '2 alimentos (1 g cada) adicionados à refeição "Almoço".', energia: '0' },
+      { typed: '0.25', said: '2 alimentos (0,25 g cada) adicionados à refeição "Almoço".', energia: '0' },
+      { typed: '', said: 'Nada foi adicionado à refeição. Porção: A quantidade deve ser maior que zero.', energia: '0' },
+      { typed: '150.555', said: 'Nada foi adicionado à refeição. Porção: Use no máximo duas casas decimais.', energia: '144' },
+      { typed: '6000', said: 'Nada foi adicionado à refeição. Porção: No máximo 5000 g.', energia: '5760' },
+      // Refused by the field, which says so: the lines stay at the portion applied before.
+      { typed: '-5', said: 'Nada foi adicionado à refeição. A porção não pode ser negativa.', energia: '5760' },
+    ];
+    for (const { typed, said, energia } of cases) {
       s.model.typePortion(typed);
-      expect(s.model.mealAdditions()).toEqual({ error: `Nada foi adicionado à refeição. Porção: ${why}` });
+      s.state.said.length = 0;
+      await s.model.addToRefeicao();
+      expect([typed, s.state.said, s.shown('Energia')[0][0]]).toEqual([typed, [`toast ${said}`], energia]);
     }
+    expect(s.model.porcao.valor).toBe('-5');
   });
 
-  it.each([
-    [[{ DS: 'Abacate, cru', centigramas: 15_000 }], 'Abacate, cru (150 g) adicionado à refeição "Almoço".'],
+  /** A food added at `added` cg whose line holds `now` cg: new, or one the meal held. */
+  const line = (DS: string, added: number, now = added) => ({
+    adicao: { DS, centigramas: added },
+    alimento: { DS, item: 1, centigramas: now, somado: now !== added },
+  });
+  it.each<[string, ReturnType<typeof line>[], string]>([
+    ['one new food', [line('Abacate, cru', 15_000)], 'Abacate, cru (150 g) adicionado à refeição "Almoço".'],
+    ['two new foods', [line('Abacate, cru', 150), line('Abacaxi, cru', 150)], '2 alimentos (1,5 g cada) adicionados à refeição "Almoço".'],
+    ['a food the meal held', [line('Abacate, cru', 10_000, 25_000)], 'Abacate, cru: agora 250 g na refeição "Almoço".'],
     [
-      [
-        { DS: 'Abacate, cru', centigramas: 150 },
-        { DS: 'Abacaxi, cru', centigramas: 150 },
-      ],
-      '2 alimentos (1,5 g cada) adicionados à refeição "Almoço".',
+      'one new and one held',
+      [line('Abacate, cru', 10_000, 25_000), line('Abacaxi, cru', 10_000)],
+      'Abacaxi, cru (100 g) adicionado à refeição "Almoço". Abacate, cru: agora 250 g.',
     ],
-  ])('confirms %j as %s', (additions, text) => {
-    expect(addedText(additions, 'Almoço')).toBe(text);
+  ])('confirms %s', (_, lines, text) => {
+    const refeicao = { rowid: 1, nome: 'Almoço', atual: 1, pesoPronto: null, porcoes: null };
+    expect(
+      addedText(
+        lines.map((l) => l.adicao),
+        { refeicao, alimentos: lines.map((l) => l.alimento) },
+      ),
+    ).toBe(text);
   });
 
-  it('adds to the current meal and confirms it, says why nothing was added, and reports a refused write', async () => {
+  it('adds to the current meal and confirms it, once for a double tap, and reports a refused write', async () => {
     const s = screen();
     await s.open(ABACATE);
     s.model.typePortion('80');
-    await s.model.addToRefeicao();
-    s.model.typePortion('');
+    await Promise.all([s.model.addToRefeicao(), s.model.addToRefeicao()]);
+    s.model.typePortion('70');
     await s.model.addToRefeicao();
     const full = screen(undefined, { add: () => Promise.reject(new SqlError('disk I/O error', 'full', 10)), aberta: () => refeicoes.aberta() });
     await full.open(ABACATE);
     await full.model.addToRefeicao();
     expect([...s.state.said, ...full.state.said]).toEqual([
       'toast Abacate, cru (80 g) adicionado à refeição "Refeição".',
-      'toast Nada foi adicionado à refeição. Porção: Digite a quantidade em gramas.',
+      'toast Abacate, cru: agora 150 g na refeição "Refeição".',
       'alert Não foi possível guardar a refeição. O armazenamento deste aparelho está cheio. Libere espaço e tente de novo.',
     ]);
+    expect((await refeicoes.aberta()).alimentos.map((f) => [f.DS, f.centigramas])).toEqual([['Abacate, cru', 15_000]]);
   });
 
   it('opens the meal screen with the meal read, or without it where the read failed', async () => {

@@ -1,14 +1,14 @@
 import { DETAIL_ROWS, DETAIL_SECTIONS, Nutriente, Tc1Column } from '../../catalogue/catalogue';
-import { gramsText, readGrams } from '../../catalogue/grams';
+import { gramsText } from '../../catalogue/grams';
 import { EnergyShares, energyShares } from '../../catalogue/totals';
-import { Adicao, RefeicaoAberta } from '../../service/refeicao/refeicao-rows';
+import { refeicaoFailureText } from '../../service/refeicao/refeicao-errors';
+import { Adicao, Adicionados, RefeicaoAberta } from '../../service/refeicao/refeicao-rows';
 import { Refeicoes } from '../../service/refeicao/refeicoes';
-import { refeicaoNotSaved } from '../../service/storage-messages';
 import { NO_VALUE, detailPercent, detailText } from '../../catalogue/format';
 import { AlimentoItem } from '../../service/alimento-item';
 import { ComposicaoRow } from '../../service/rows';
 import { ComposLine, Porcao } from './compos';
-import { DEFAULT_PORTION, readPortion } from './portion';
+import { DEFAULT_PORTION, portionGrams, readPortion } from './portion';
 import { ShareSection, shareText } from './share-text';
 
 /** As many foods as there are position colours. */
@@ -49,6 +49,8 @@ export class DetailModel {
   readonly porcao: Porcao = { valor: DEFAULT_PORTION, valor_ref: DEFAULT_PORTION };
   /** Sections with their headings, for the screen and the shared text. */
   readonly sections: readonly ShareSection[];
+  /** An addition to the meal is being written: a second tap adds nothing. */
+  private adding = false;
   private readonly lists = [this.compos_1, this.compos_2, this.compos_3, this.compos_4, this.compos_5];
   private shown = false;
 
@@ -185,28 +187,39 @@ export class DetailModel {
   }
 
   /**
-   * The foods shown, at the grams in the portion field, as additions to the
-   * current meal; where the field holds no weight, why nothing is added.
+   * The foods shown as additions to the current meal, at the portion the
+   * lines show; where that is no weight a meal can hold, or an edit of the
+   * portion was refused, why nothing is added.
    */
   mealAdditions(): { additions: Adicao[] } | { error: string } {
-    const read = readGrams(String(this.porcao.valor));
+    if (this.portionError) return { error: `Nada foi adicionado à refeição. ${this.portionError}` };
+    const read = portionGrams(this.porcao.valor_ref);
     if ('error' in read) return { error: `Nada foi adicionado à refeição. Porção: ${read.error}` };
     return { additions: this.itens.map(({ DS }) => ({ DS, centigramas: read.centigramas })) };
   }
 
-  /** Adds the foods shown at the portion in the field to the current meal, and says what went where. */
+  /**
+   * Adds the foods shown to the current meal, and says what went where. A
+   * portion edited and not applied is applied first, as "Re-calcular" does:
+   * what is added is what the lines show. A second tap while it is written
+   * adds nothing.
+   */
   async addToRefeicao(): Promise<void> {
+    if (this.adding) return;
+    if (this.portionEdited) this.recalc();
     const asked = this.mealAdditions();
     if ('error' in asked) {
       this.ports.toast(asked.error, 2500);
       return;
     }
+    this.adding = true;
     try {
-      const refeicao = await this.ports.refeicoes.add(asked.additions);
-      this.ports.toast(addedText(asked.additions, refeicao.nome), 2000);
+      this.ports.toast(addedText(asked.additions, await this.ports.refeicoes.add(asked.additions)), 2500);
     } catch (error) {
       console.log('addToRefeicao', error);
-      this.ports.alert(refeicaoNotSaved(error));
+      this.ports.alert(refeicaoFailureText(error));
+    } finally {
+      this.adding = false;
     }
   }
 
@@ -262,12 +275,26 @@ export class DetailModel {
 const NEGATIVE = /^\s*-\s*\d/;
 const NEGATIVE_PORTION = 'A porção não pode ser negativa.';
 
-/** What the confirmation says of foods added to a meal. */
-export function addedText(additions: readonly Adicao[], meal: string): string {
+/**
+ * What the confirmation says of foods added to a meal: the new ones at the
+ * grams added, and each one the meal held with its grams now.
+ */
+export function addedText(additions: readonly Adicao[], { refeicao, alimentos }: Adicionados): string {
   const grams = gramsText(additions[0]?.centigramas ?? 0);
-  return additions.length === 1
-    ? `${additions[0].DS} (${grams} g) adicionado à refeição "${meal}".`
-    : `${additions.length} alimentos (${grams} g cada) adicionados à refeição "${meal}".`;
+  const meal = `à refeição "${refeicao.nome}"`;
+  const novos = alimentos.filter((alimento) => !alimento.somado);
+  const somados = alimentos.filter((alimento) => alimento.somado);
+  const said =
+    novos.length === 0
+      ? []
+      : novos.length === 1
+        ? [`${novos[0].DS} (${grams} g) adicionado ${meal}.`]
+        : [`${novos.length} alimentos (${grams} g cada) adicionados ${meal}.`];
+  // The meal is named once: by the new foods, or else by the first food whose line grew.
+  somados.forEach(({ DS, centigramas }, i) =>
+    said.push(`${DS}: agora ${gramsText(centigramas)} g${said.length === 0 && i === 0 ? ` na refeição "${refeicao.nome}"` : ''}.`),
+  );
+  return said.join(' ');
 }
 
 /** Moisture is a share of the weight: never scaled. */

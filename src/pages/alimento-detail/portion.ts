@@ -1,3 +1,4 @@
+import { GramsRead, TWO_DECIMALS, withinLimits } from '../../catalogue/grams';
 import { PortionValue } from './compos';
 
 export const DEFAULT_PORTION = 100;
@@ -22,4 +23,15 @@ export function readPortion(valor: PortionValue): number | undefined {
   if (!DECIMAL.test(text)) return undefined;
   const p = Number(text);
   return Number.isFinite(p * LARGEST_STORED) ? p : undefined;
+}
+
+/**
+ * An applied portion (one `readPortion` reads) as a meal's weight: the very
+ * grams the lines are scaled to, within the meal's limits.
+ */
+export function portionGrams(valor: PortionValue): GramsRead {
+  const [whole, decimals = ''] = (typeof valor === 'number' ? String(valor) : valor.trim()).split('.');
+  const cents = decimals.replace(/0+$/, '');
+  if (cents.length > 2) return { error: TWO_DECIMALS };
+  return withinLimits(Number(whole || '0') * 100 + Number(cents.padEnd(2, '0')));
 }

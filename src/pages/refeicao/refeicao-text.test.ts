@@ -1,9 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { DETAIL_ROWS } from '../../catalogue/catalogue';
+import { Refeicoes } from '../../service/refeicao/refeicoes';
 import { RefeicaoAlimento } from '../../service/refeicao/refeicao-rows';
-import { refeicaoCsv, refeicaoShareText } from './refeicao-text';
+import { AlvetraProvider } from '../../service/alvetra-provider';
+import { columnTotal, parseCsv } from '../../testing/csv';
+import { readyInjector } from '../../testing/provider';
+import { COLUNAS, missingText, refeicaoCsv, refeicaoShareText, refeicaoTotais } from './refeicao-text';
 
 const abacate: RefeicaoAlimento = {
   rowid: 1,
+  refeicao: 1,
   DS: 'Abacate, cru',
   tipo_ds: 'Frutas e derivados',
   centigramas: 15_000,
@@ -11,11 +18,11 @@ const abacate: RefeicaoAlimento = {
   // Stored as 0, not analysed: left out as a value withheld is.
   naoAnalisados: ['Colesterol'],
 };
-const semDados: RefeicaoAlimento = { rowid: 2, DS: 'Prato "da casa"; especial', tipo_ds: '', centigramas: 5_050, values: undefined };
+const semDados: RefeicaoAlimento = { rowid: 2, refeicao: 1, DS: 'Prato "da casa"; especial', tipo_ds: '', centigramas: 5_050, values: undefined };
 
 describe('refeicaoShareText', () => {
   it('lists the foods with their grams, then every total with its reference, %VD and the foods it lacks', () => {
-    const text = refeicaoShareText('Almoço', [abacate, semDados]);
+    const text = refeicaoShareText('Almoço', refeicaoTotais([abacate, semDados]));
     expect(
       text.startsWith(
         'Alvetra\n\nRefeição: Almoço\n\n1-Abacate, cru\n(Frutas e derivados)\n150 gramas\n2-Prato "da casa"; especial\n()\n50,5 gramas\n\nTotal: 200,5 gramas\n\n',
@@ -30,19 +37,87 @@ describe('refeicaoShareText', () => {
 });
 
 describe('refeicaoCsv', () => {
-  it('writes a UTF-8 spreadsheet with a byte order mark, ";" fields, decimal commas, a row per food and a total', () => {
-    const [header, first, second, total, end] = refeicaoCsv([abacate, semDados]).split('\r\n');
+  it('writes each food with its exact amounts, the total as the screen writes it, the %VD and what each total leaves out', () => {
+    const csv = refeicaoCsv(refeicaoTotais([abacate, semDados]));
+    expect(csv.startsWith('\uFEFF')).toBe(true);
+    const [header, first, second, total, vd, nota, end] = csv.slice(1).split('\r\n');
     expect(
-      header.startsWith(
-        '\uFEFFAlimento;Grupo;Quantidade (g);Umidade (%);Energia (kcal);FibraAlimentar (g);Cinzas (g);Carboidrato (g);Proteína (g);Vitamina A (mcg)',
-      ),
+      header.startsWith('Alimento;Grupo;Quantidade (g);Umidade (%);Energia (kcal);FibraAlimentar (g);Cinzas (g);Carboidrato (g);Proteína (g);Vitamina A (mcg)'),
     ).toBe(true);
     expect(header.split(';')).toHaveLength(3 + 27);
-    expect(first.split(';').slice(0, 9)).toEqual(['Abacate, cru', 'Frutas e derivados', '150', '83,8', '144', '', '', '', '1,8']);
-    const colesterol = header.split(';').indexOf('Colesterol (mg)');
-    expect([first, total].map((row) => row.split(';')[colesterol])).toEqual(['', '']);
+    const column = (name: string) => header.split(';').indexOf(name);
+    const cells = (row: string, ...names: string[]) => names.map((name) => row.split(';')[column(name)]);
+    // 120 hundredths of a gram per 100 g at 150 g: 1,8 g; 9600 at 150 g: 144 kcal; the moisture is the food's own.
+    expect(
+      cells(first, 'Alimento', 'Quantidade (g)', 'Umidade (%)', 'Energia (kcal)', 'Proteína (g)', 'Sódio (mg)', 'VitaminaC (mg)', 'Colesterol (mg)'),
+    ).toEqual(['Abacate, cru', '150', '83,8', '144', '1,8', 'Tr', '13,035', '']);
     expect(second.startsWith('"Prato ""da casa""; especial";;50,5;;')).toBe(true);
-    expect(total.split(';').slice(0, 5)).toEqual(['Total', '', '200,5', '83,8', '144']);
+    expect(cells(total, 'Alimento', 'Quantidade (g)', 'Umidade (%)', 'Energia (kcal)', 'Sódio (mg)', 'VitaminaC (mg)')).toEqual([
+      'Total',
+      '200,5',
+      '83,8',
+      '144',
+      'Tr',
+      '13,0',
+    ]);
+    expect(cells(vd, 'Alimento', 'Umidade (%)', 'Energia (kcal)', 'Sódio (mg)', 'VitaminaC (mg)')).toEqual(['%VD', '', '7,2', '', '17,3']);
+    expect(cells(nota, 'Alimento', 'Umidade (%)', 'Energia (kcal)', 'Colesterol (mg)')).toEqual([
+      'Observação',
+      'média pelo peso dos alimentos, sem valor em 1 de 2 alimentos',
+      'sem valor em 1 de 2 alimentos',
+      'sem valor nos alimentos',
+    ]);
     expect(end).toBe('');
+  });
+
+  describe('read back by a spreadsheet, of meals of the real data', () => {
+    let meals: Refeicoes;
+    let foods: string[];
+    beforeAll(async () => {
+      const injector = await readyInjector([Refeicoes]);
+      meals = injector.get(Refeicoes);
+      foods = [];
+      for (let after = 0, page; (page = await injector.get(AlvetraProvider).searchAlimento(0, 0, after)).length > 0; after = page.at(-1)!.rowid) {
+        foods.push(...page.map((row) => row.DS));
+      }
+    });
+
+    it('sums each nutrient column of the food rows to its total row, and repeats the screen’s %VD and notes', async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          fc.uniqueArray(fc.record({ food: fc.integer({ min: 0, max: 596 }), centigramas: fc.integer({ min: 1, max: 500_000 }) }), {
+            minLength: 1,
+            maxLength: 12,
+            selector: (pick) => pick.food,
+          }),
+          async (picks) => {
+            await meals.create();
+            await meals.add(picks.map(({ food, centigramas }) => ({ DS: foods[food], centigramas })));
+            const totais = refeicaoTotais((await meals.aberta()).alimentos);
+            const rows = parseCsv(refeicaoCsv(totais).slice(1));
+            const [, ...rest] = rows;
+            const foodRows = rest.slice(0, picks.length);
+            const [total, vd, nota] = rest.slice(picks.length);
+            DETAIL_ROWS.forEach((nutriente, n) => {
+              const c = 3 + n;
+              const line = totais.lines[n];
+              expect(vd[c]).toBe(line.vd);
+              // Moisture is a mean by weight, not a sum: its note says so.
+              if (nutriente.md === '%') return;
+              expect(nota[c]).toBe(missingText(line, picks.length));
+              expect([nutriente.ds, total[c]]).toEqual([
+                nutriente.ds,
+                columnTotal(
+                  foodRows.map((row) => row[c]),
+                  nutriente.tp,
+                ),
+              ]);
+            });
+            expect(COLUNAS).toHaveLength(total.length);
+          },
+        ),
+        { numRuns: 40 },
+      );
+    });
   });
 });

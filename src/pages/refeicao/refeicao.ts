@@ -1,43 +1,58 @@
-import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, Injector, OnDestroy, OnInit, afterNextRender, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Subscription } from 'rxjs';
+import { SEGMENT_FAVORITOS } from '../../catalogue/catalogue';
 import { Dialogs } from '../../platform/dialogs';
 import { FileSaver } from '../../platform/file-save';
 import { MessageBox } from '../../platform/message-box';
+import { AlvetraProvider } from '../../service/alvetra-provider';
+import { PendingEdits } from '../../service/refeicao/pending-edits';
 import { RefeicaoAberta } from '../../service/refeicao/refeicao-rows';
 import { Refeicoes } from '../../service/refeicao/refeicoes';
 import { EnergyBar } from '../energy-bar/energy-bar';
+import { ICONS } from '../icons';
 import { TextSharing } from '../text-sharing';
 import { AlimentoView, RefeicaoModel } from './refeicao-model';
 import { missingText } from './refeicao-text';
-import { ICONS } from '../icons';
 
-/** The current meal: its foods at their own grams, and what they add up to. Pushed on the "Detalhe" tab's stack. */
+const fieldValue = (event: Event) => (event.target as HTMLInputElement).value;
+
+/** The current meal: its foods at their own grams, what they add up to, a search to add more. Pushed on the "Detalhe" tab's stack. */
 @Component({
   selector: 'page-refeicao',
   templateUrl: 'refeicao.html',
   styleUrl: 'refeicao.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonInput, IonSpinner, EnergyBar],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent, IonSpinner, EnergyBar],
 })
-export class RefeicaoPage implements OnInit {
+export class RefeicaoPage implements OnInit, OnDestroy {
+  private readonly alvetra = inject(AlvetraProvider);
+  private readonly meals = inject(Refeicoes);
   private readonly dialogs = inject(Dialogs);
   private readonly sharing = inject(TextSharing);
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly fileSaver = inject(FileSaver);
   private readonly messageBox = inject(MessageBox);
+  private readonly injector = inject(Injector);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   readonly model = new RefeicaoModel({
-    refeicoes: inject(Refeicoes),
+    refeicoes: this.meals,
+    busca: {
+      searchAlimento: (segment, value, rowid, text) => this.alvetra.searchAlimento(segment, value, rowid, text),
+      searchPalavras: (text) => this.alvetra.searchPalavras(text),
+      sugestoes: async () => {
+        const [favoritos, recentes] = await Promise.all([this.alvetra.searchAlimento(SEGMENT_FAVORITOS, 0, 0), this.meals.recentes()]);
+        return { favoritos, recentes };
+      },
+    },
+    pending: inject(PendingEdits),
     alert: (text) => this.messageBox.alert(text),
     confirm: (title, message, confirmText) =>
       new Promise((answer) => {
@@ -46,12 +61,30 @@ export class RefeicaoPage implements OnInit {
           { text: confirmText, handler: () => answer(true) },
         ]);
       }),
+    offer: (text, action, act, ms) => void this.dialogs.offer(text, { text: action, handler: act }, ms),
     share: (text, subject) => this.sharing.share(text, subject),
     save: (fileName, text, type) => this.fileSaver.save(fileName, text, type),
+    focusGramas: (item) =>
+      afterNextRender(
+        () => {
+          const input = this.host.querySelector<HTMLInputElement>(`.meal-food[data-item="${item}"] input`);
+          input?.focus();
+          input?.select();
+        },
+        { injector: this.injector },
+      ),
+    later: (action, ms) => {
+      const timer = setTimeout(action, ms);
+      return () => clearTimeout(timer);
+    },
     changed: () => this.cdr.markForCheck(),
   });
   readonly icons = ICONS;
   readonly missingText = missingText;
+  /** The search field has the cursor: an empty text shows its suggestions. */
+  searching = false;
+  /** Another page of the app may have changed the meals meanwhile (a page shown again from the back/forward cache). */
+  private readonly reopened: Subscription = this.alvetra.databaseReopened.subscribe(() => void this.model.open());
 
   /** Navigation parameter, set by the stack when the screen is made: the meal as read beforehand. */
   opened?: RefeicaoAberta;
@@ -61,11 +94,31 @@ export class RefeicaoPage implements OnInit {
     else void this.model.open();
   }
 
-  onGramas(view: AlimentoView, event: Event): void {
-    void this.model.editGramas(view, String((event.target as HTMLIonInputElement).value ?? ''));
+  ngOnDestroy(): void {
+    this.reopened.unsubscribe();
+    // Closed while typing: what was typed is written all the same.
+    void this.model.flush();
   }
 
-  onName(event: Event): void {
-    void this.model.rename(String((event.target as HTMLIonInputElement).value ?? ''));
+  onGramas(view: AlimentoView, event: Event): void {
+    this.model.typeGramas(view, fieldValue(event));
+  }
+
+  onNome(event: Event): void {
+    this.model.typeNome(fieldValue(event));
+  }
+
+  onSearch(event: Event): void {
+    void this.model.busca.digitar(fieldValue(event));
+  }
+
+  searchFocused(focused: boolean): void {
+    this.searching = focused;
+    if (focused && this.model.busca.texto === '') void this.model.busca.limpar();
+  }
+
+  /** Enter leaves the field, which writes it, as the phone's keyboard does with "OK". */
+  leave(event: Event): void {
+    (event.target as HTMLElement).blur();
   }
 }

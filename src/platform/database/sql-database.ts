@@ -96,10 +96,11 @@ export abstract class SqlDatabaseService {
  * Why a database could not be opened or a statement failed: SQLite's own
  * error, another tab holding the database, no storage at all, a write
  * refused because the storage is full, SQLite itself not downloaded
- * (reason "wasm"), or the site's data deleted under the app (the database
- * is then open again, empty).
+ * (reason "wasm"), the site's data deleted under the app (the database
+ * is then open again, empty), or the worker gone silent (it was ended and
+ * the database is opened again by a new one).
  */
-export type SqlErrorKind = 'sqlite' | 'busy' | 'unavailable' | 'full' | 'download' | 'cleared';
+export type SqlErrorKind = 'sqlite' | 'busy' | 'unavailable' | 'full' | 'download' | 'cleared' | 'stalled';
 
 export class SqlError extends Error {
   constructor(
@@ -171,17 +172,14 @@ export function runTransaction(
   const finish = () => {
     if (finished || pending > 0) return;
     finished = true;
-    if (failure) {
-      const { error } = failure;
-      db.executeSql('rollback')
+    const rolledBack = (error: unknown) =>
+      db
+        .executeSql('rollback')
         .catch(() => undefined)
         .then(() => onError?.(error));
-    } else {
-      db.executeSql('commit').then(
-        () => onSuccess?.(),
-        (error: unknown) => onError?.(error),
-      );
-    }
+    if (failure) void rolledBack(failure.error);
+    // A commit refused (a full storage) leaves the transaction open: rolled back, or every later statement would join it.
+    else db.executeSql('commit').then(() => onSuccess?.(), rolledBack);
   };
 
   const tx: SqlTransaction = {

@@ -25,7 +25,12 @@ export interface WorkerNotice {
   waiting: SqlErrorData;
 }
 
-export type WorkerMessage = WorkerResponse | WorkerNotice;
+/** Said every `HEARTBEAT_MS` while a request is under way: the worker's thread still runs. */
+export interface WorkerAlive {
+  alive: true;
+}
+
+export type WorkerMessage = WorkerResponse | WorkerNotice | WorkerAlive;
 
 /** The pool of `__taco.db` in the origin private file system. */
 export const SAHPOOL_NAME = 'opfs-sahpool';
@@ -34,6 +39,18 @@ export const DB_LOCK_NAME = 'alvetra-db';
 /** How long an open retries quietly (a reloaded page letting go) before it says that it waits. */
 export const OPEN_RETRY_MS = 2000;
 export const OPEN_RETRY_STEP_MS = 200;
+
+export const HEARTBEAT_MS = 1000;
+/**
+ * How long the page waits without a word from the worker while requests are
+ * under way before it takes the worker for stuck (a thread stopped inside a
+ * call that never returns) and starts a new one. A silence, not the whole
+ * work: a long open or save says it is alive. The longest the worker is
+ * silent on purpose is one synchronous step, the data script's import,
+ * 25 to 50 ms on the benchmark's machine: two hundred times that leaves room
+ * for the slowest phone.
+ */
+export const SILENCE_LIMIT_MS = 10_000;
 
 /** A worker named with this before a file's name opens that file as soon as it runs. */
 export const OPEN_AT_START = 'sqlite:';

@@ -10,11 +10,12 @@ import {
   runTransaction,
   sqlErrorFrom,
 } from './sql-database';
-import { OPEN_AT_START, WorkerMessage, WorkerRequest, WorkerRequestBody, WorkerResponse } from './sqlite-protocol';
+import { OPEN_AT_START, SILENCE_LIMIT_MS, WorkerMessage, WorkerRequestBody, WorkerResponse } from './sqlite-protocol';
 import { startupMark } from '../startup-marks';
 
 type Answer = WorkerResponse & { ok: true };
-type Pending = { resolve: (answer: Answer) => void; reject: (error: unknown) => void; waiting?: (error: SqlError) => void };
+/** A request under way, with the worker it went to. */
+type Pending = { resolve: (answer: Answer) => void; reject: (error: unknown) => void; worker: Worker };
 
 /** Who is told that an open waits for another holder: whoever listens by then hears what was said before. */
 class WaitingNotice {
@@ -34,25 +35,38 @@ class WaitingNotice {
 
 /**
  * The page's side of the database worker: one connection, requests answered
- * in order. The worker can be ended and started again (a page put in the
- * back/forward cache lets go of the database); requests are numbered across
- * both, and those asked after a new start wait behind its open in the new
- * worker's queue.
+ * in order. The worker can be ended and started again: a page put in the
+ * back/forward cache lets go of the database, a worker that says nothing
+ * for `SILENCE_LIMIT_MS` while requests are under way is taken for stuck
+ * (they fail as "stalled"), and one that found the site's data deleted
+ * under it is spent. A new worker opens the database before anything else,
+ * and the requests asked after it wait behind that open in its queue.
  */
 class WorkerChannel {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private worker: Worker | undefined;
+  /** A worker ran before: the next one opens the database first. */
+  private ranBefore = false;
+  /** When the current worker last said anything, or was given work while idle. */
+  private heard = 0;
+  private watchdog: ReturnType<typeof setTimeout> | undefined;
+  /** Told once a new worker has opened the database again: what it holds may have changed meanwhile. */
+  reopened: () => void = () => undefined;
 
-  /** The worker is named for its file, which it opens at once. */
-  constructor(private readonly name: string) {}
+  /** The worker is named for its file, which it opens at once; `waiting` hears that an open waits for another holder. */
+  constructor(
+    private readonly name: string,
+    private readonly waiting: (error: SqlError) => void,
+  ) {}
 
-  call(body: WorkerRequestBody, waiting?: (error: SqlError) => void): Promise<Answer> {
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject, waiting });
-      this.started().postMessage({ ...body, id });
-    });
+  call(body: WorkerRequestBody): Promise<Answer> {
+    return this.post(this.started(), body);
+  }
+
+  /** Starts a worker where none runs, which opens the database again. */
+  wake(): void {
+    this.started();
   }
 
   /**
@@ -65,44 +79,93 @@ class WorkerChannel {
     const worker = this.worker;
     if (!worker) return;
     this.worker = undefined;
-    if (this.pending.size === 0) {
+    if (![...this.pending.values()].some((pending) => pending.worker === worker)) {
       worker.terminate();
       return;
     }
-    const id = this.nextId++;
     const stop = () => worker.terminate();
-    this.pending.set(id, { resolve: stop, reject: stop });
-    worker.postMessage({ op: 'close', id } satisfies WorkerRequest);
+    void this.post(worker, { op: 'close' }).then(stop, stop);
   }
 
   get running(): boolean {
     return this.worker !== undefined;
   }
 
+  private post(worker: Worker, body: WorkerRequestBody): Promise<Answer> {
+    const id = this.nextId++;
+    if (worker === this.worker && !this.busy()) this.heard = Date.now();
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject, worker });
+      worker.postMessage({ ...body, id });
+      this.watch(SILENCE_LIMIT_MS);
+    });
+  }
+
   private started(): Worker {
     if (this.worker) return this.worker;
     startupMark('worker-create');
     const worker = new Worker(new URL('./engine/sqlite.worker', import.meta.url), { type: 'module', name: `${OPEN_AT_START}${this.name}` });
-    worker.onmessage = (event: MessageEvent<WorkerMessage>) => this.answered(event.data);
-    worker.onerror = (event) => {
-      const error = sqlErrorFrom({ message: event.message || 'database worker failed', kind: 'unavailable' });
-      for (const waiting of this.pending.values()) waiting.reject(error);
-      this.pending.clear();
-    };
+    worker.onmessage = (event: MessageEvent<WorkerMessage>) => this.answered(worker, event.data);
+    worker.onerror = (event) => this.ended(worker, sqlErrorFrom({ message: event.message || 'database worker failed', kind: 'unavailable' }));
     this.worker = worker;
+    if (this.ranBefore)
+      this.post(worker, { op: 'open', name: this.name }).then(
+        () => this.reopened(),
+        (error: unknown) => console.log('database not opened again', error),
+      );
+    this.ranBefore = true;
     return worker;
   }
 
-  private answered(message: WorkerMessage): void {
-    const waiting = this.pending.get(message.id);
-    if (!waiting) return;
+  private answered(worker: Worker, message: WorkerMessage): void {
+    if (worker === this.worker) this.heard = Date.now();
+    if ('alive' in message) return;
     if ('waiting' in message) {
-      waiting.waiting?.(sqlErrorFrom(message.waiting));
+      this.waiting(sqlErrorFrom(message.waiting));
       return;
     }
+    const pending = this.pending.get(message.id);
+    if (!pending) return;
     this.pending.delete(message.id);
-    if (message.ok) waiting.resolve(message);
-    else waiting.reject(sqlErrorFrom(message.error));
+    if (message.ok) {
+      pending.resolve(message);
+      return;
+    }
+    const error = sqlErrorFrom(message.error);
+    pending.reject(error);
+    // Its files went with the site's data: a new worker makes the pool again, and the requests still with this one fail as this did.
+    if (error.kind === 'cleared') this.ended(worker, error);
+  }
+
+  /** Whether the current worker has requests under way. */
+  private busy(): boolean {
+    return [...this.pending.values()].some((pending) => pending.worker === this.worker);
+  }
+
+  private watch(delay: number): void {
+    if (this.watchdog !== undefined) return;
+    this.watchdog = setTimeout(() => {
+      this.watchdog = undefined;
+      const worker = this.worker;
+      if (!worker || !this.busy()) return;
+      const silent = Date.now() - this.heard;
+      if (silent < SILENCE_LIMIT_MS) this.watch(SILENCE_LIMIT_MS - silent);
+      else {
+        console.log(`no word from the database worker for ${silent} ms: ending it`);
+        this.ended(worker, new SqlError(`the database worker said nothing for ${silent} ms`, 'stalled'));
+      }
+    }, delay);
+  }
+
+  /** The worker is of no more use: ended, and what it was asked fails with `error`. */
+  private ended(worker: Worker, error: SqlError): void {
+    worker.terminate();
+    if (this.worker === worker) this.worker = undefined;
+    for (const [id, pending] of this.pending) {
+      if (pending.worker !== worker) continue;
+      this.pending.delete(id);
+      pending.reject(error);
+    }
   }
 }
 
@@ -111,10 +174,13 @@ class WorkerSqlDatabase implements SqlDatabase {
 
   constructor(
     private readonly channel: WorkerChannel,
-    private readonly name: string,
     readonly storage: StorageInfo,
     public sound: boolean,
-  ) {}
+  ) {
+    channel.reopened = () => {
+      for (const listener of this.reopenListeners) listener();
+    };
+  }
 
   async executeSql(sql: string, params: readonly SqlValue[] = []): Promise<SqlResultSet> {
     const { result } = await this.channel.call({ op: 'exec', sql, params: [...params] });
@@ -165,14 +231,8 @@ class WorkerSqlDatabase implements SqlDatabase {
    * Only a database in memory stayed with the page, which has nothing to
    * take back.
    */
-  reopen(waiting: (error: SqlError) => void): void {
-    if (this.channel.running) return;
-    this.channel.call({ op: 'open', name: this.name }, waiting).then(
-      () => {
-        for (const listener of this.reopenListeners) listener();
-      },
-      (error: unknown) => console.log('database not opened again', error),
-    );
+  reopen(): void {
+    this.channel.wake();
   }
 
   /** A page put in the back/forward cache lets go of the database, so a page opened meanwhile is never kept out. */
@@ -188,20 +248,18 @@ interface Opening {
 }
 
 function openWorker(name: string): Opening {
-  const channel = new WorkerChannel(name);
   const notice = new WaitingNotice();
-  const database = channel
-    .call({ op: 'open', name }, (error) => notice.say(error))
-    .then(
-      ({ storage, sound }) => {
-        startupMark('db-open');
-        return new WorkerSqlDatabase(channel, name, storage ?? { mode: 'opfs' }, sound ?? true);
-      },
-      (error: unknown) => {
-        channel.end();
-        throw error;
-      },
-    );
+  const channel = new WorkerChannel(name, (error) => notice.say(error));
+  const database = channel.call({ op: 'open', name }).then(
+    ({ storage, sound }) => {
+      startupMark('db-open');
+      return new WorkerSqlDatabase(channel, storage ?? { mode: 'opfs' }, sound ?? true);
+    },
+    (error: unknown) => {
+      channel.end();
+      throw error;
+    },
+  );
   // Listened to from the first moment: a page can go into the cache while the open is under way.
   window.addEventListener('pagehide', (event: PageTransitionEvent) => {
     if (!event.persisted) channel.end();
@@ -214,7 +272,7 @@ function openWorker(name: string): Opening {
   window.addEventListener('pageshow', (event: PageTransitionEvent) => {
     if (event.persisted)
       void database.then(
-        (db) => db.reopen((error) => notice.say(error)),
+        (db) => db.reopen(),
         () => undefined,
       );
   });

@@ -3,28 +3,35 @@ import { OrmSession } from '../../data/orm-session';
 import { AssetReader } from '../../platform/asset-reader';
 import { SqlError, SqlScriptImporter } from '../../platform/database';
 import { DATABASE_FEATURES } from '../database-feature';
-import { ANALISES_FIRST_LINE, ANALISES_PATH, ANALISES_VERSION } from '../analises-schema';
+import { ANALISES_FIRST_LINE, ANALISES_PATH, ANALISES_TABLES, ANALISES_VERSION } from '../analises-schema';
 import { importAnalises } from '../analises';
 import { DATA_VERSION } from '../data-version';
 import { Favoritos } from '../favoritos';
 import { FavoritoRow } from '../rows';
+import { DATA_CHECK_PATH, DataCheck, parseDataCheck, scriptMismatch } from './data-check';
 import { DATA_TABLES, SCHEMA } from './schema';
 import { StartFailure } from '../storage-messages';
 
 export const DATA_SCRIPT_PATH = '../assets/db.sql';
 
-/** A data asset, and how the one of this version begins. */
+/** A data asset, how the one of this version begins, and the tables it fills. */
 interface DataAsset {
   path: string;
   firstLine: string;
   version: number;
+  tables: readonly string[];
 }
 
 /** The data script, whose first line is the version it stores, and the script of `TC_2`, imported with it. */
 const DATA_ASSETS: readonly DataAsset[] = [
-  { path: DATA_SCRIPT_PATH, firstLine: `insert into TC_0 (version) values(${DATA_VERSION});`, version: DATA_VERSION },
-  { path: ANALISES_PATH, firstLine: ANALISES_FIRST_LINE, version: ANALISES_VERSION },
+  { path: DATA_SCRIPT_PATH, firstLine: `insert into TC_0 (version) values(${DATA_VERSION});`, version: DATA_VERSION, tables: DATA_TABLES },
+  { path: ANALISES_PATH, firstLine: ANALISES_FIRST_LINE, version: ANALISES_VERSION, tables: ANALISES_TABLES },
 ];
+
+const fileOf = ({ path }: DataAsset) => path.slice(path.lastIndexOf('/') + 1);
+
+/** The rows of every table the scripts fill, in one statement; the names are the app's own, never the check's. */
+const STORED_ROWS = `select ${DATA_ASSETS.flatMap(({ tables }) => tables.map((table) => `(select count(*) from ${table}) ${table}`)).join(', ')}`;
 
 /** A failure already shown to the user by the layer that met it. */
 export class ReportedFailure extends Error {}
@@ -32,10 +39,10 @@ export class ReportedFailure extends Error {}
 /** The data script could not be read and nothing is stored: the start can be tried again. */
 export class DataNotDownloaded extends ReportedFailure {}
 
-/** A body that is not the data asset of this version. */
-class NotTheDataScript extends Error {
-  constructor({ path, version }: DataAsset) {
-    super(`${path} does not begin with the line of data version ${version}`);
+/** A body that is not the data asset of this version: another file, another version, a script cut short or changed on its way. */
+class DataScriptError extends Error {
+  constructor(message: string) {
+    super(message);
     this.name = 'DataScriptError';
   }
 }
@@ -102,11 +109,13 @@ export class DataImport {
     // Only the data's tables: the features' stay as they are, their rows kept by name.
     for (const table of DATA_TABLES) await orm.ExecuteRaw(`drop table if exists ${table}`);
     await this.createSchema(orm);
-    const [script, analises] = await Promise.all(DATA_ASSETS.map((asset) => this.readDataAsset(asset)));
+    const [check, script, analises] = await Promise.all([this.readCheck(), ...DATA_ASSETS.map((asset) => this.readText(asset.path))]);
+    DATA_ASSETS.forEach((asset, i) => this.checkScript(asset, [script, analises][i], check));
     const importStart = performance.now();
     await this.importer.importSqlToDb(orm.Database, script);
     performance.measure('alvetra:import', { start: importStart });
     await importAnalises(orm, this.importer, analises);
+    await this.checkRows(orm, check);
     // Several updates report their own failure and then complete without a value.
     if ((await this.favoritos.importFav(orm, favoritos)) === undefined) throw new ReportedFailure('favourites not marked again');
     // A feature's step may fill tables of its own: they are made first, on a first start too.
@@ -114,13 +123,38 @@ export class DataImport {
     for (const feature of this.features) await feature.imported?.(orm);
   }
 
-  private async readDataAsset(asset: DataAsset): Promise<string> {
-    const text = await this.assets.readText(asset.path).catch((error: unknown) => {
+  private readText(path: string): Promise<string> {
+    return this.assets.readText(path).catch((error: unknown) => {
       throw new ScriptReadFailure(error);
     });
-    // A server that answers with something else (a page of its own) gives no data.
-    if (!text.startsWith(asset.firstLine)) throw new ScriptReadFailure(new NotTheDataScript(asset));
-    return text;
+  }
+
+  private async readCheck(): Promise<DataCheck> {
+    const check = parseDataCheck(await this.readText(DATA_CHECK_PATH));
+    if (!check) throw new ScriptReadFailure(new DataScriptError(`${DATA_CHECK_PATH} is not the check of the data scripts`));
+    return check;
+  }
+
+  /** The script whole, as its check describes it: a server's page of its own, another version, a body cut short or changed give no data. */
+  private checkScript(asset: DataAsset, text: string, check: DataCheck): void {
+    if (!text.startsWith(asset.firstLine))
+      throw new ScriptReadFailure(new DataScriptError(`${asset.path} does not begin with the line of data version ${asset.version}`));
+    const expected = check[fileOf(asset)];
+    const mismatch = expected ? scriptMismatch(text, expected) : 'not in the check';
+    if (mismatch) throw new ScriptReadFailure(new DataScriptError(`${asset.path}: ${mismatch}`));
+  }
+
+  /** Every table as full as its script declares, inside the import's transaction: a failure rolls the import back. */
+  private async checkRows(orm: OrmSession, check: DataCheck): Promise<void> {
+    const [stored = {}] = (await orm.ExecuteRaw(STORED_ROWS)).rows;
+    for (const asset of DATA_ASSETS)
+      for (const table of asset.tables) {
+        const declared = check[fileOf(asset)]?.rows[table] ?? 0;
+        if (stored[table] !== declared)
+          throw new ScriptReadFailure(
+            new DataScriptError(`${table} holds ${String(stored[table])} rows after the import, not the ${declared} ${asset.path} declares`),
+          );
+      }
   }
 
   /** `reimport` in a transaction of its own: the old data, or the new. */

@@ -11,9 +11,10 @@ import { DATABASE_FEATURES, DatabaseFeature, KeptData } from '../database-featur
 import { DATA_FOODS, DATA_VERSION } from '../data-version';
 import { Favoritos } from '../favoritos';
 import { StateChannel } from '../state-channel';
-import { StartFailure, clearedNotice, rebuiltNotice, storageAdvice, storageNotice } from '../storage-messages';
+import { StartFailure, UPGRADE_NOT_DOWNLOADED, clearedNotice, rebuiltNotice, storageAdvice, storageNotice } from '../storage-messages';
 import { DataImport, DataNotDownloaded, ReportedFailure, ScriptReadFailure, startFailureOf } from './data-import';
-import { RESCUE_KEY, Rescued, joinRescued, parseRescued, rescueText } from './rescue';
+import { KeptNotice, NOTICE_KEY, RESCUE_KEY, Rescued, joinRescued, parseNotice, parseRescued, rescueText } from './rescue';
+import { ShownNotice } from '../shown-notice';
 import { STORED_SHAPE, shapeMatches } from './schema';
 
 /** The stored database is not sound, or not what the data script makes. */
@@ -35,10 +36,13 @@ export class DatabaseBootstrap {
   private readonly state = inject(StateChannel);
   private readonly favoritos = inject(Favoritos);
   private readonly data = inject(DataImport);
+  private readonly shownNotice = inject(ShownNotice);
   private readonly features: readonly DatabaseFeature[] = inject(DATABASE_FEATURES, { optional: true }) ?? [];
   private readonly reopened = new Subject<void>();
   private readonly failures = new BehaviorSubject<StartFailure | undefined>(undefined);
   private opened = false;
+  /** The notice of a rebuild that ended, as a page closed before it showed left it. */
+  private unshown: KeptNotice | undefined;
 
   /** The database was let go and opened again, or made again under the app: what the screens listed may have changed. */
   readonly databaseReopened: Observable<void> = this.reopened.asObservable();
@@ -80,8 +84,10 @@ export class DatabaseBootstrap {
    */
   async db_init_db(): Promise<void> {
     const db = await this.openDatabase();
-    // A rebuild cut off before it ended left what it had rescued.
-    const left = parseRescued(await db.aside(RESCUE_KEY), this.features);
+    // A rebuild cut off before it ended left what it had rescued (made again here, with its notice), or its notice alone.
+    const [rescue, notice] = await Promise.all([db.aside(RESCUE_KEY), db.aside(NOTICE_KEY)]);
+    const left = parseRescued(rescue, this.features);
+    this.unshown = left ? undefined : parseNotice(notice);
     let rescued = left;
     let version: unknown;
     let analises = false;
@@ -109,12 +115,14 @@ export class DatabaseBootstrap {
       await this.data.reimportAtomically(this.orm, rescued?.favourites);
       performance.measure('alvetra:reimport', 'alvetra:reimport-begin');
     } catch (error) {
+      const keptOld = await this.hasFoods();
       if (error instanceof ScriptReadFailure) {
-        this.messageBox.alert('Path not found with error: ' + errorJson(error.cause));
+        // The old data stays, and the next start tries again: said in words. A first start says what failed, then offers to try again.
+        this.messageBox.alert(keptOld ? UPGRADE_NOT_DOWNLOADED : 'Path not found with error: ' + errorJson(error.cause));
       } else if (!(error instanceof ReportedFailure)) {
         this.messageBox.alert(errorJson(error) + storageAdvice(error));
       }
-      if (await this.hasFoods()) return this.finish();
+      if (keptOld) return this.finish();
       throw error instanceof ScriptReadFailure ? new DataNotDownloaded() : new ReportedFailure('no data imported');
     }
     return this.finish(rescued);
@@ -165,6 +173,7 @@ export class DatabaseBootstrap {
   private async finish(rescued?: Rescued): Promise<void> {
     await this.data.createFeatureTables(this.orm);
     if (rescued) await this.rebuilt(rescued);
+    else if (this.unshown) await this.showKept(this.unshown);
     await this.favoritos.writePending(this.orm);
     this.noticeStorage();
     this.orm.OnStorageCleared((orm) => this.storageCleared(orm));
@@ -173,19 +182,39 @@ export class DatabaseBootstrap {
   /**
    * The rebuild is over: the rescued rows are made again (where the new
    * database has none yet: a rebuild cut off after this put them back), the
-   * rescue dropped, and the user told how much was kept.
+   * rescue dropped, and the user told how much was kept. The notice is kept
+   * aside before the rescue goes, until it has shown.
    */
   private async rebuilt(rescued: Rescued): Promise<void> {
     const kept = this.keptParts(rescued.kept);
     for (const [data, value] of kept) await data.restore(this.orm, value);
+    const notice: KeptNotice = {
+      id: `${Date.now()}-${Math.random().toString(36).slice(2)}`,
+      text: rebuiltNotice(
+        rescued.favourites.length,
+        kept.map(([data, value]) => ({ words: data.words, count: data.count(value), lost: data.lost?.(value) })),
+      ),
+    };
+    // Where it cannot be kept (a full storage), it shows as before, once the rescue is gone.
+    await this.orm.Database.keepAside(NOTICE_KEY, JSON.stringify(notice)).catch((error: unknown) => console.log('notice not kept aside', error));
     await this.orm.Database.dropAside(RESCUE_KEY);
     if (performance.getEntriesByName('alvetra:rebuild-begin').length > 0) performance.measure('alvetra:rebuild', 'alvetra:rebuild-begin');
-    this.messageBox.alert(
-      rebuiltNotice(
-        rescued.favourites.length,
-        kept.map(([data, value]) => ({ words: data.words, count: data.count(value) })),
-      ),
-    );
+    await this.showKept(notice);
+  }
+
+  /**
+   * Shows a notice kept aside, then forgets it: marked as shown (at once, in
+   * the page) before it shows, so a page closed before it is forgotten does
+   * not show it again at the next start.
+   */
+  private async showKept({ id, text }: KeptNotice): Promise<void> {
+    if (this.shownNotice.get() !== id) {
+      this.shownNotice.set(id);
+      this.messageBox.alert(text);
+    }
+    this.unshown = undefined;
+    await this.orm.Database.dropAside(NOTICE_KEY);
+    this.shownNotice.set(undefined);
   }
 
   /** The features that kept something, each with its part. */

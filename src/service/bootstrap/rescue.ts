@@ -3,6 +3,25 @@ import { DatabaseFeature } from '../database-feature';
 /** Where a rebuild keeps aside what it rescued, until the new data has it. */
 export const RESCUE_KEY = 'rescued';
 
+/** Where a rebuild keeps aside its notice once the rescue is in the new data, until the notice was shown. */
+export const NOTICE_KEY = 'notice';
+
+/** A notice kept aside, with an id of its own: marked as shown, it is not shown twice. */
+export interface KeptNotice {
+  id: string;
+  text: string;
+}
+
+/** A kept notice read back; anything else gives none. */
+export function parseNotice(text: string | undefined): KeptNotice | undefined {
+  try {
+    const notice = JSON.parse(text ?? '') as Partial<KeptNotice> | null;
+    return typeof notice?.id === 'string' && typeof notice.text === 'string' ? { id: notice.id, text: notice.text } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** What a rebuild rescued from a damaged database: the favourites by name, and each feature's part by its key. */
 export interface Rescued {
   favourites: string[];

@@ -21,7 +21,7 @@ const FOODS = 'select refeicao, DS, centigramas from REFEICAO_ALIMENTO order by 
 
 /** A lunch of two foods, "Almoço", its cooked weight and portions set. */
 async function lunch(meals: Refeicoes) {
-  const almoco = await meals.add([
+  const { refeicao: almoco } = await meals.add([
     { DS: 'Arroz, tipo 1, cozido', centigramas: 15_000 },
     { DS: 'Feijão, carioca, cozido', centigramas: 10_000 },
   ]);
@@ -35,7 +35,7 @@ describe('a meal’s cooked weight and portions', () => {
   it('are kept with the meal, read with it, cleared by null, and copied with it', async () => {
     const { meals, rows } = await app();
     const almoco = await lunch(meals);
-    expect((await meals.aberta()).refeicoes).toEqual([{ rowid: almoco.rowid, nome: 'Almoço', atual: 1, pesoPronto: 22_050, porcoes: 2 }]);
+    expect((await meals.aberta()).refeicao).toEqual({ rowid: almoco.rowid, nome: 'Almoço', atual: 1, pesoPronto: 22_050, porcoes: 2 });
     const copia = await meals.duplicate(almoco.rowid, 'Almoço (cópia)');
     expect(copia).toEqual({ rowid: almoco.rowid + 1, nome: 'Almoço (cópia)', atual: 1, pesoPronto: 22_050, porcoes: 2 });
     await meals.setPesoPronto(almoco.rowid, null);
@@ -52,19 +52,22 @@ describe('a meal’s cooked weight and portions', () => {
     // The table as an earlier version made it.
     await first.orm.ExecuteRaw('alter table REFEICAO drop column pesoPronto');
     await first.orm.ExecuteRaw('alter table REFEICAO drop column porcoes');
-    expect(await first.tables.kept.rescue(first.orm)).toEqual([
-      {
-        rowid: 1,
-        nome: 'Almoço',
-        atual: 1,
-        pesoPronto: null,
-        porcoes: null,
-        foods: [
-          { rowid: 1, DS: 'Arroz, tipo 1, cozido', centigramas: 15_000 },
-          { rowid: 2, DS: 'Feijão, carioca, cozido', centigramas: 10_000 },
-        ],
-      },
-    ]);
+    expect(await first.tables.kept.rescue(first.orm)).toEqual({
+      ilegiveis: false,
+      refeicoes: [
+        {
+          rowid: 1,
+          nome: 'Almoço',
+          atual: 1,
+          pesoPronto: null,
+          porcoes: null,
+          foods: [
+            { rowid: 1, DS: 'Arroz, tipo 1, cozido', centigramas: 15_000 },
+            { rowid: 2, DS: 'Feijão, carioca, cozido', centigramas: 10_000 },
+          ],
+        },
+      ],
+    });
     const next = await app(first.sql);
     expect(await next.rows("select group_concat(name) columns from pragma_table_info('REFEICAO')")).toEqual([{ columns: 'nome,atual,pesoPronto,porcoes' }]);
     expect(await next.rows(RECIPES)).toEqual([{ nome: 'Almoço', pesoPronto: null, porcoes: null }]);
@@ -88,13 +91,13 @@ describe('a meal’s cooked weight and portions', () => {
     await older.tables.kept.restore(older.orm, older.tables.kept.parse([{ nome: 'Jantar', atual: 1, foods: [{ DS: 'Abacate, cru', centigramas: 100 }] }])!);
     expect(await older.rows(RECIPES)).toEqual([{ nome: 'Jantar', pesoPronto: null, porcoes: null }]);
     // A rescue whose fields are not of their kind is not a meal.
-    expect(older.tables.kept.parse([{ nome: 'Jantar', atual: 1, porcoes: '2', foods: [] }])).toEqual([]);
+    expect(older.tables.kept.parse([{ nome: 'Jantar', atual: 1, porcoes: '2', foods: [] }])).toEqual({ refeicoes: [], ilegiveis: false });
   });
 
   it('are written back where the site’s data is deleted under the app, and the change that met it is written after', async () => {
     const sql = new ClearedUnder((text) => text.startsWith('update REFEICAO set porcoes'));
     const { meals, rows } = await app(sql);
-    const almoco = await meals.add([{ DS: 'Abacate, cru', centigramas: 5_000 }]);
+    const { refeicao: almoco } = await meals.add([{ DS: 'Abacate, cru', centigramas: 5_000 }]);
     await meals.setPesoPronto(almoco.rowid, 4_000);
     await meals.setPorcoes(almoco.rowid, 4);
     expect(await rows(RECIPES)).toEqual([{ nome: 'Refeição', pesoPronto: 4_000, porcoes: 4 }]);

@@ -133,17 +133,9 @@ export class DatabaseOpener {
     this.lock.free();
   }
 
-  /**
-   * Where the site's data was deleted while the app held the pool, the pool
-   * is made again, empty, for the page to fill; false where it was not.
-   */
-  async reopenCleared(): Promise<boolean> {
-    const store = this.store;
-    if (!(store instanceof PoolStore) || !(await store.cleared())) return false;
-    await store.discard();
-    this.store = undefined;
-    this.store = await this.openPool(await this.sqlite.load(), store.name);
-    return true;
+  /** Whether the site's data was deleted while the app held the pool: its folder is gone. */
+  async cleared(): Promise<boolean> {
+    return this.store instanceof PoolStore && (await this.store.cleared());
   }
 
   private openOnce(name: string): Promise<boolean> {

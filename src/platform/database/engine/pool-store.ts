@@ -50,23 +50,15 @@ export class PoolStore implements DatabaseStore {
     }
   }
 
-  /** Lets go of a pool whose folder is gone, so that it can be made again. */
-  async discard(): Promise<void> {
-    try {
-      this.engine.close();
-    } catch (error) {
-      console.log('closing a database whose file is gone', error);
-    }
-    await this.pool.removeVfs();
-  }
-
   async reset(): Promise<void> {
     this.engine.close();
     for (const file of this.pool.getFileNames()) if (file.startsWith(this.path)) this.pool.unlink(file);
     this.engine = this.openFile();
   }
 
+  /** Where the folder is gone, its files' handles are left to the worker's end: Chromium can stop inside their `close()` for good. */
   async close(): Promise<void> {
+    if (await this.cleared()) return;
     this.engine.close();
     this.pool.pauseVfs();
   }

@@ -44,19 +44,38 @@ export class SqliteEngine {
     return this.underSavepoint('batch', () => statements.map(({ sql, params }) => this.run(sql, params)));
   }
 
+  /**
+   * The release sits inside the `try`: outermost, it is the commit, which a
+   * full storage can refuse after every statement ran. Any failure leaves the
+   * database as it was before the savepoint and, where the savepoint began
+   * the transaction, outside any: a transaction left open would take in
+   * every later write and lose it at close.
+   */
   private underSavepoint<T>(kind: string, body: () => T): T {
     const name = `${kind}_${++this.savepoints}`;
+    const outermost = this.committed;
     this.db.exec(`savepoint ${name}`);
-    let result: T;
     try {
-      result = body();
-    } catch (error) {
-      this.db.exec(`rollback to ${name}`);
+      const result = body();
       this.db.exec(`release ${name}`);
+      return result;
+    } catch (error) {
+      this.undo(name, outermost);
       throw error;
     }
-    this.db.exec(`release ${name}`);
-    return result;
+  }
+
+  /** Rolls back what the savepoint `name` did; SQLite may have rolled back already (a failed commit can), which is as good. */
+  private undo(name: string, outermost: boolean): void {
+    try {
+      if (!outermost) {
+        this.db.exec(`rollback to ${name}`);
+        this.db.exec(`release ${name}`);
+      } else if (!this.committed) this.db.exec('rollback');
+    } catch (rollbackError) {
+      // The failure that matters is the one thrown; a savepoint gone with a rollback SQLite made is no second failure.
+      console.log('savepoint not rolled back', name, rollbackError);
+    }
   }
 
   /**

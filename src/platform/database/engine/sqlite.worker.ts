@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import { SqlErrorData, asideKey } from '../sql-database';
-import { OPEN_AT_START, WorkerNotice, WorkerRequest, WorkerResponse } from '../sqlite-protocol';
+import { HEARTBEAT_MS, OPEN_AT_START, WorkerAlive, WorkerNotice, WorkerRequest, WorkerResponse } from '../sqlite-protocol';
 import { startupMark } from '../../startup-marks';
 import { DatabaseOpener } from './database-opener';
 import { CLEARED_MESSAGE } from './pool-store';
@@ -52,14 +52,36 @@ async function handle(request: WorkerRequest): Promise<WorkerResponse> {
   }
 }
 
-/** A failed request's answer: where the site's data was deleted under the pool, the pool is made again and the page told so. */
+/**
+ * Set once the site's data was found deleted under the pool. This worker's
+ * files went with it, and their access handles are never closed here
+ * (Chromium can stop a worker for good inside such a `close()`): every
+ * request is answered "cleared", and the page starts a new worker.
+ */
+let cleared = false;
+const CLEARED: SqlErrorData = { message: CLEARED_MESSAGE, kind: 'cleared' };
+
+/** A failed request's answer: where the site's data was deleted under the pool, "cleared". */
 async function failed(id: number, error: unknown): Promise<WorkerResponse> {
-  const cleared = await database.reopenCleared().catch((reopenError: unknown) => {
-    console.log('the pool could not be made again', reopenError);
+  cleared = await database.cleared().catch((checkError: unknown) => {
+    console.log('the pool could not be checked', checkError);
     return false;
   });
-  const data: SqlErrorData = cleared ? { message: CLEARED_MESSAGE, kind: 'cleared' } : await errorData(error, failures, database.readOnlyCopy);
-  return { id, ok: false, error: data };
+  return { id, ok: false, error: cleared ? CLEARED : await errorData(error, failures, database.readOnlyCopy) };
+}
+
+/** Says it is alive while requests are under way, so the page can tell a long request from a stuck worker. */
+class Heartbeat {
+  private working = 0;
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  begin(): void {
+    if (this.working++ === 0) this.timer = setInterval(() => self.postMessage({ alive: true } satisfies WorkerAlive), HEARTBEAT_MS);
+  }
+
+  end(): void {
+    if (--this.working === 0) clearInterval(this.timer);
+  }
 }
 
 // A worker named for its file opens it at once: the page's first message can reach a worker
@@ -68,16 +90,21 @@ if (self.name.startsWith(OPEN_AT_START)) void database.open(self.name.slice(OPEN
 
 // Requests are answered strictly in arrival order, also across the asynchronous open.
 let queue = Promise.resolve();
+const heartbeat = new Heartbeat();
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
+  heartbeat.begin();
   queue = queue.then(async () => {
     failures.reset();
     let response: WorkerResponse;
-    try {
-      response = await handle(request);
-    } catch (error) {
-      response = await failed(request.id, error);
-    }
+    if (cleared) response = request.op === 'close' ? { id: request.id, ok: true } : { id: request.id, ok: false, error: CLEARED };
+    else
+      try {
+        response = await handle(request);
+      } catch (error) {
+        response = await failed(request.id, error);
+      }
     self.postMessage(response);
+    heartbeat.end();
   });
 };
