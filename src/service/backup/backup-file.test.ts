@@ -98,7 +98,7 @@ describe('a backup file', () => {
     ['no date', file((json) => (json['exportadoEm'] = 'ontem')), ALTERADO],
     ['a favourite not a name', file((json) => (json['favoritos'] = ['Abacate, cru', 42])), ALTERADO],
     ['a line break in a favourite', file((json) => (json['favoritos'] = ['Abacate,\ncru'])), ALTERADO],
-    ['meals not a list', file((json) => (json['refeicoes'] = {})), ALTERADO],
+    ['meals not a list', file((json) => Object.assign(json, { refeicoes: {} })), ALTERADO],
     ['a meal with a key of its own', file((json) => (json.refeicoes[0]['atual'] = 1)), ALTERADO],
     ['a food with a key missing', file((json) => delete firstFood(json)['gramas']), refused('Refeição "Batata assada": um alimento sem nome.')],
     [
@@ -167,8 +167,31 @@ describe('a backup file', () => {
       },
     ],
     [
-      'the empty meal every app starts with: left out',
-      file((json) => json.refeicoes.push({ nome: 'Refeição', pesoPronto: null, porcoes: null, alimentos: [] })),
+      'a food named twice: one line, its grams joined, where it was first',
+      file(
+        (json) =>
+          (json.refeicoes[0]['alimentos'] = [1000, 10.05, 0.5].map((gramas, i) => ({ alimento: i === 1 ? 'Óleo, de soja' : 'Batata, inglesa, crua', gramas }))),
+      ),
+      {
+        backup: {
+          ...BACKUP,
+          refeicoes: [
+            {
+              ...BACKUP.refeicoes[0],
+              alimentos: [
+                { DS: 'Batata, inglesa, crua', centigramas: 100_050 },
+                { DS: 'Óleo, de soja', centigramas: 1_005 },
+              ],
+            },
+            BACKUP.refeicoes[1],
+          ],
+        },
+        foraDaTabela: [],
+      },
+    ],
+    [
+      'empty meals of the names the app gives new ones: left out',
+      file((json) => json.refeicoes.push(...['Refeição', 'Refeição 3'].map((nome) => ({ nome, pesoPronto: null, porcoes: null, alimentos: [] })))),
       { backup: BACKUP, foraDaTabela: [] },
     ],
     [

@@ -1,5 +1,6 @@
 import { isLinha, lerRefeicao } from '../refeicao/refeicao-recebida';
-import { NOME_PADRAO, RefeicaoNova } from '../refeicao/refeicao-rows';
+import { temNomeProprio } from '../refeicao/refeicao-nomes';
+import { RefeicaoNova } from '../refeicao/refeicao-rows';
 
 /** What names the file as the user's data from this app, whatever it is called. */
 const FORMATO = 'alvetra-dados';
@@ -89,16 +90,16 @@ const isRecord = (value: unknown): value is Record<string, unknown> => typeof va
 const hasKeys = (value: unknown, keys: readonly string[]): value is Record<string, unknown> =>
   isRecord(value) && Object.keys(value).length === keys.length && keys.every((key) => Object.hasOwn(value, key));
 
-/** A meal that holds nothing: what every app starts with, and no one misses. */
+/** A meal that holds nothing: empty, of a name the app gives new meals ("Refeição", "Refeição 2"), as every app starts with one. */
 const vazia = ({ nome, pesoPronto, porcoes, alimentos }: RefeicaoNova) =>
-  alimentos.length === 0 && nome === NOME_PADRAO && pesoPronto === null && porcoes === null;
+  alimentos.length === 0 && !temNomeProprio(nome) && pesoPronto === null && porcoes === null;
 
 /**
  * A backup's text read whole as untrusted input, before anything is
  * written: within `BACKUP_MAX`, JSON of this app's format and version, its
  * favourites food names and each meal by the meal screen's rules
  * (`lerRefeicao`). The foods the table has not (`has` says) are left out and
- * named, and a meal left holding nothing is left out; any other fault gives
+ * named, and a meal that holds nothing is left out; any other fault gives
  * one pt-BR message, and nothing is read.
  */
 export function lerBackup(text: string, has: (DS: string) => boolean): BackupLido {
