@@ -81,7 +81,7 @@ describe('a backup file', () => {
     [
       'larger than the limit',
       file((json) => (json['favoritos'] = Array.from({ length: BACKUP_MAX / 10 }, () => 'Abacate, cru'))),
-      { error: `O arquivo é grande demais para ser uma cópia dos dados do Alvetra. ${NADA}` },
+      { error: `O arquivo é grande demais para ser uma cópia dos dados do Alvetra (mais de 2 MB). ${NADA}` },
     ],
     ['foreign JSON', JSON.stringify({ name: 'alvetra', version: '0.1.0', dependencies: {} }), ESTRANHO],
     ['a list', JSON.stringify([JSON.parse(backupText(BACKUP))]), ESTRANHO],

@@ -6,7 +6,7 @@ import { RefeicaoNova } from '../refeicao/refeicao-rows';
 const FORMATO = 'alvetra-dados';
 /** The file's version: a later one may be written otherwise. */
 export const BACKUP_VERSAO = 1;
-/** The most a backup may hold, in characters (a file is refused by its bytes first): hundreds of meals of dozens of foods fit many times over. */
+/** The most a backup file may hold, in bytes (a text of more characters has more bytes): hundreds of meals of dozens of foods fit many times over. */
 export const BACKUP_MAX = 2_000_000;
 
 /** A meal as the file writes it: grams as numbers of grams, the fields not set as null. */
@@ -47,6 +47,8 @@ export type BackupLido = { backup: Backup; foraDaTabela: string[] } | { error: s
 const NADA = 'Nada foi importado.';
 const ESTRANHO = `O arquivo não é uma cópia dos dados do Alvetra. ${NADA}`;
 const ALTERADO = `A cópia dos dados está danificada ou foi alterada. ${NADA}`;
+/** Said of a file over `BACKUP_MAX`, refused before it is read. */
+export const GRANDE_DEMAIS = `O arquivo é grande demais para ser uma cópia dos dados do Alvetra (mais de ${BACKUP_MAX / 1_000_000} MB). ${NADA}`;
 
 /** The file's name, by the local date it was made on: `alvetra-dados-2026-12-26.json`. */
 export function backupFileName(date: Date): string {
@@ -103,7 +105,7 @@ const vazia = ({ nome, pesoPronto, porcoes, alimentos }: RefeicaoNova) =>
  * one pt-BR message, and nothing is read.
  */
 export function lerBackup(text: string, has: (DS: string) => boolean): BackupLido {
-  if (text.length > BACKUP_MAX) return { error: `O arquivo é grande demais para ser uma cópia dos dados do Alvetra. ${NADA}` };
+  if (text.length > BACKUP_MAX) return { error: GRANDE_DEMAIS };
   let arquivo: unknown;
   try {
     arquivo = JSON.parse(text);

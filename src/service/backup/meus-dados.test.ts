@@ -129,7 +129,7 @@ describe('what an import says', () => {
     [
       'several, and foods left out',
       { favoritos: { novos: 3, ja: 0 }, refeicoes: { novas: 0, ja: 2 }, foraDaTabela: ['Pizza, marguerita', 'Pão de queijo'] },
-      'Cópia de 26/12/2026.\nFavoritos: 3 marcados.\nRefeições: 0 adicionadas, 2 já estavam no app.\nFicaram de fora, por não estarem na tabela deste app: Pizza, marguerita; Pão de queijo.',
+      'Cópia de 26/12/2026.\nFavoritos: 3 marcados.\nRefeições: nenhuma nova, 2 já estavam no app.\nFicaram de fora, por não estarem na tabela deste app: Pizza, marguerita; Pão de queijo.',
     ],
     [
       'more foods left out than it names',

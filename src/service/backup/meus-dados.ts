@@ -29,12 +29,12 @@ export function importadoText({ exportadoEm, favoritos, refeicoes, foraDaTabela 
   const favLine =
     favoritos.novos + favoritos.ja === 0
       ? 'Favoritos: nenhum na cópia.'
-      : `Favoritos: ${favoritos.novos} ${plural(favoritos.novos, 'marcado', 'marcados')}` +
+      : `Favoritos: ${favoritos.novos === 0 ? 'nenhum novo' : `${favoritos.novos} ${plural(favoritos.novos, 'marcado', 'marcados')}`}` +
         (favoritos.ja > 0 ? `, ${favoritos.ja} já ${plural(favoritos.ja, 'era favorito', 'eram favoritos')}.` : '.');
   const mealLine =
     refeicoes.novas + refeicoes.ja === 0
       ? 'Refeições: nenhuma na cópia.'
-      : `Refeições: ${refeicoes.novas} ${plural(refeicoes.novas, 'adicionada', 'adicionadas')}` +
+      : `Refeições: ${refeicoes.novas === 0 ? 'nenhuma nova' : `${refeicoes.novas} ${plural(refeicoes.novas, 'adicionada', 'adicionadas')}`}` +
         (refeicoes.ja > 0 ? `, ${refeicoes.ja} já ${plural(refeicoes.ja, 'estava', 'estavam')} no app.` : '.');
   const more = foraDaTabela.length - NAMED;
   const named = foraDaTabela.slice(0, NAMED).join('; ') + (more > 0 ? ` e mais ${more}` : '');
