@@ -47,13 +47,20 @@ describe('a backup file', () => {
     'in $mode: exported, the site data cleared, imported: the favourites and meals are back; a bad file is refused and changes nothing',
     async ({ image }) => {
       const context = await phoneContext(browser(), image);
-      let { page, dialogs } = await openReadyApp(context);
+      // Every message box of every page the test opens.
+      const boxes: string[][] = [];
+      const open = async () => {
+        const app = await openReadyApp(context);
+        boxes.push(app.dialogs);
+        return app.page;
+      };
+      let page = await open();
       await star(page, 'Abacate, cru').click();
       await star(page, 'Abacaxi, cru').click();
       await written(page);
       await runSql(page, LUNCH, image);
       await page.close();
-      ({ page, dialogs } = await openReadyApp(context));
+      page = await open();
 
       await tapTab(page, 'Sobre');
       const [download] = await Promise.all([page.waitForEvent('download'), about(page).locator('.export-data').click()]);
@@ -88,7 +95,7 @@ describe('a backup file', () => {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Storage.clearDataForOrigin', { origin: new URL(baseUrl()).origin, storageTypes: 'all' });
       await page.close();
-      ({ page, dialogs } = await openReadyApp(context));
+      page = await open();
       expect(await starOf(page, 'Abacate, cru')).toBe(UNMARKED);
 
       const date = new Date(backup.exportadoEm);
@@ -126,7 +133,7 @@ describe('a backup file', () => {
       ]);
       await page.close();
 
-      ({ page, dialogs } = await openReadyApp(context));
+      page = await open();
       const refused = (message: string) => ['Não foi possível importar', message];
       expect(await importFile(page, json('copia.json', exported.replace('"gramas": 1000', '"gramas": -1000')))).toEqual(
         refused(
@@ -148,7 +155,7 @@ describe('a backup file', () => {
         `Cópia de ${day}.\nFavoritos: nenhum novo, 2 já eram favoritos.\nRefeições: nenhuma nova, 1 já estava no app.`,
       ]);
       expect(await runSql(page, USER_DATA, image)).toEqual(stored);
-      expect(dialogs).toEqual([]);
+      expect(boxes.flat()).toEqual([]);
       await context.close();
     },
     120_000,
