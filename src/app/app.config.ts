@@ -3,6 +3,7 @@ import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-wo
 import { delay, take } from 'rxjs';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize } from '@ionic/core/components';
+import { AppAddress, WindowAppAddress } from '../platform/app-address';
 import { AppUpdates, ServiceWorkerUpdates } from '../platform/app-updates';
 import { AssetReader, FetchAssetReader } from '../platform/asset-reader';
 import { BackButton } from '../platform/back-button';
@@ -57,6 +58,7 @@ export const appConfig: ApplicationConfig = {
     { provide: BackButton, useClass: IonicBackButton },
     { provide: BootOverlay, useClass: PageBootOverlay },
     { provide: BrowserHistory, useClass: WindowBrowserHistory },
+    { provide: AppAddress, useClass: WindowAppAddress },
     { provide: SqlDatabaseService, useClass: WorkerSqlDatabaseService },
     { provide: SqlScriptImporter, useClass: DatabaseScriptImporter },
     { provide: AssetReader, useClass: FetchAssetReader },

@@ -99,6 +99,13 @@ export function receitaLegenda(parts: readonly Parcela[], { pesoPronto, porcoes 
   ];
 }
 
+/** The cooked weight and portions as the texts say them: "Peso pronto: 600 g · 4 porções"; "" for a meal that is no recipe. */
+export function rendimentoText({ pesoPronto, porcoes }: Rendimento): string {
+  const peso = pesoPronto === null ? '' : `Peso pronto: ${gramsText(pesoPronto)} g`;
+  const partes = porcoes === null ? '' : `${porcoes} ${porcoes === 1 ? 'porção' : 'porções'}`;
+  return [peso, partes].filter(Boolean).join(' · ');
+}
+
 /** "Peso pronto (g)" as typed: empty is the sum of the foods; otherwise the meal screen's grams rules. */
 export function readPesoPronto(text: string): { pesoPronto: number | null } | { error: string } {
   if (text.trim() === '') return { pesoPronto: null };

@@ -1,5 +1,7 @@
 /** The page's address, where a meal sent by link arrives. */
 export abstract class AppAddress {
+  /** The whole address (`location.href`). */
+  abstract address(): string;
   /** The fragment, with its "#", or "" (`location.hash`). */
   abstract fragment(): string;
   /** Takes the fragment off the address in place: the history gains no entry, and its entry keeps its state. */
@@ -9,6 +11,10 @@ export abstract class AppAddress {
 }
 
 export class WindowAppAddress extends AppAddress {
+  address(): string {
+    return location.href;
+  }
+
   fragment(): string {
     return location.hash;
   }

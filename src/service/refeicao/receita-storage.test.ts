@@ -162,4 +162,19 @@ describe('Refeicoes.importar', () => {
     await expect(meals.importar([nova('Ceia', [['Acerola, crua', 5_000]])], [mark('Abacaxi, cru')])).rejects.toThrow(/refused/);
     expect(await rows("select DS from TC_DS where fav = 1 union all select nome from REFEICAO where nome = 'Ceia'")).toEqual([{ DS: 'Abacate, cru' }]);
   });
+
+  it('as the current meal: one from a link made current in the same change, one held already made current and not doubled', async () => {
+    const { meals, rows } = await app();
+    await lunch(meals);
+    const jantar = nova('Jantar', [['Abacate, cru', 100]], null, 3);
+    const first = await meals.importarComoAtual(jantar);
+    expect(first).toEqual({ refeicao: { rowid: 2, nome: 'Jantar', atual: 1, pesoPronto: null, porcoes: 3 }, nova: true });
+    await meals.choose(1);
+    expect(await meals.importarComoAtual(jantar)).toEqual({ ...first, nova: false });
+    expect(await rows('select rowid, nome, atual from REFEICAO order by rowid')).toEqual([
+      { rowid: 1, nome: 'Almoço', atual: 0 },
+      { rowid: 2, nome: 'Jantar', atual: 1 },
+    ]);
+    expect((await meals.aberta()).alimentos.map(({ DS, centigramas }) => [DS, centigramas])).toEqual([['Abacate, cru', 100]]);
+  });
 });

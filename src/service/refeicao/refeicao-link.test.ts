@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DATA_SCRIPT } from '../../testing/fakes';
-import { LINK_MAX, isRefeicaoFragment, lerRefeicaoLink, refeicaoLink } from './refeicao-link';
+import { isRefeicaoFragment } from './refeicao-fragment';
+import { LINK_MAX, lerRefeicaoLink, refeicaoLink } from './refeicao-link';
 import { RefeicaoNova } from './refeicao-rows';
 
 const TABLE = new Set([...DATA_SCRIPT.matchAll(/^insert into TC_DS \(DS, tipo, energia, fav\) values\("([^"]*)"/gm)].map((m) => m[1]));

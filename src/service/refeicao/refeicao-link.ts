@@ -1,8 +1,7 @@
+import { REFEICAO_FRAGMENT as FRAGMENT } from './refeicao-fragment';
 import { Recebida, lerRefeicao } from './refeicao-recebida';
 import { Adicao, RefeicaoNova } from './refeicao-rows';
 
-/** How the app's address carries a meal: `#refeicao=1.…`. */
-const FRAGMENT = '#refeicao=';
 /** The encoding's version, ahead of what it encodes: a later one may encode otherwise. */
 const VERSAO = 1;
 /** The most a meal's fragment may hold, so that any app that carries a link carries it whole: a meal of a hundred foods fits. */
@@ -19,9 +18,6 @@ const KEYS = new Set(['n', 'a', 'p', 'q']);
 
 const NADA = 'Nada foi importado.';
 const ALTERADO = `O link da refeição está incompleto ou foi alterado. ${NADA}`;
-
-/** Whether the address's fragment (`location.hash`) carries a meal. */
-export const isRefeicaoFragment = (hash: string): boolean => hash.startsWith(FRAGMENT);
 
 /** Bytes as base64url without padding: letters, digits, "-" and "_", kept as they are in any address. */
 function toBase64Url(bytes: Uint8Array): string {

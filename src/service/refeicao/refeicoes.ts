@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, Observable } from 'rxjs';
+import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { DETAIL_ROWS } from '../../catalogue/catalogue';
 import { MAX_GRAMS } from '../../catalogue/grams';
 import { totalLine } from '../../catalogue/totals';
@@ -28,7 +28,7 @@ import {
   RefeicaoItem,
   RefeicaoNova,
 } from './refeicao-rows';
-import { Importacao, importacao, importadas } from './refeicao-importacao';
+import { Importacao, Importada, importacao, importadas } from './refeicao-importacao';
 import { RefeicaoTables } from './refeicao-tables';
 
 /** Makes the meal inserted last (`last_insert_rowid()`, which an update leaves as it is) the current one. */
@@ -73,6 +73,9 @@ export class Refeicoes {
   private queue: Promise<unknown> = Promise.resolve();
   /** How many foods the current meal holds, each time that may have changed. */
   readonly currentCount: Observable<number> = this.counted.asObservable();
+  private readonly received = new Subject<void>();
+  /** Each time a meal from outside became the current one: a screen of the meals shows it. */
+  readonly mealReceived: Observable<void> = this.received.asObservable();
 
   /** What the meal screen shows, read at once: every meal with its foods' number and energy, and the current one's foods. */
   aberta(): Promise<RefeicaoAberta> {
@@ -241,6 +244,24 @@ export class Refeicoes {
       const { statements, destinos } = importacao(novas, await this.tables.stored(this.orm), also.length);
       const batch = [...also, ...statements];
       return importadas(destinos, batch.length > 0 ? await this.orm.Batch(batch) : [], also.length);
+    });
+  }
+
+  /**
+   * Adds a meal brought from outside as `importar` does, in the same batch
+   * making it the current meal (the one stored, where it is so already).
+   */
+  importarComoAtual(nova: RefeicaoNova): Promise<Importada> {
+    return this.changing(async () => {
+      const { statements, destinos } = importacao([nova], await this.tables.stored(this.orm), 0);
+      const [destino] = destinos;
+      const chosen: [string, object] =
+        'stored' in destino
+          ? ['update REFEICAO set atual = (rowid = @refeicao)', { refeicao: destino.stored.rowid }]
+          : ['update REFEICAO set atual = (rowid = (select max(rowid) from REFEICAO))', {}];
+      const [importada] = importadas(destinos, await this.orm.Batch([...statements, chosen]), 0).refeicoes;
+      this.received.next();
+      return { ...importada, refeicao: { ...importada.refeicao, atual: 1 } };
     });
   }
 
