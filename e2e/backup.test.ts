@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, fileBrowser, MARKED, openReadyApp, runSql, star, starOf, tapTab, UNMARKED, written } from './app';
+import { baseUrl, fileBrowser, lastToast, MARKED, openReadyApp, runSql, star, starOf, tapTab, UNMARKED, written } from './app';
 import { foodsShown, meal, openMeal, phoneContext, STORAGE_MODES } from './meal';
 
 const browser = fileBrowser();
@@ -81,14 +81,7 @@ describe('a backup file', () => {
           },
         ],
       });
-      await expect
-        .poll(() =>
-          page
-            .locator('ion-toast')
-            .last()
-            .evaluate((toast: HTMLIonToastElement) => toast.message),
-        )
-        .toBe(`Cópia dos seus dados salva: ${download.suggestedFilename()}`);
+      await expect.poll(() => lastToast(page)).toBe(`Cópia dos seus dados salva: ${download.suggestedFilename()}`);
 
       // The data gone as Safari deletes it: with no page of the app open.
       await page.goto(new URL('__e2e__/blank.html', baseUrl()).href);

@@ -3,16 +3,10 @@ import { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DETAIL_ROWS } from '../src/catalogue/catalogue';
 import { columnTotal, parseCsv } from '../src/testing/csv';
-import { baseUrl, fileBrowser, openFood, openReadyApp, selectedTab, star, tapTab, waitForRows } from './app';
+import { baseUrl, fileBrowser, lastToast, openFood, openReadyApp, selectedTab, star, tapTab, waitForRows } from './app';
 import { STORAGE_MODES, detail, foodsShown, meal, openMeal, phoneContext, reference, totals } from './meal';
 
 const browser = fileBrowser();
-
-const toast = (page: Page) =>
-  page
-    .locator('ion-toast')
-    .last()
-    .evaluate((el: HTMLIonToastElement) => el.message);
 
 /** Adds a food from the meal screen's search and types its grams into the field the add puts the cursor in. */
 async function addFromSearch(page: Page, text: string, name: string, grams: string): Promise<void> {
@@ -89,14 +83,14 @@ describe.each(STORAGE_MODES)('a meal in %s', (_, noAccessHandles) => {
     await openFood(page, 'Abacate, cru');
     await detail(page).locator('ion-input input').fill('150');
     await detail(page).locator('.add-to-meal').click();
-    await expect.poll(() => toast(page)).toBe('Abacate, cru (150 g) adicionado à refeição "Refeição".');
+    await expect.poll(() => lastToast(page)).toBe('Abacate, cru (150 g) adicionado à refeição "Refeição".');
     // The lines show the 150 g added: Abacate, cru has 96 kcal in 100 g.
     expect(await detail(page).locator('.compos-line', { hasText: 'Energia' }).locator('.alim-valor').innerText()).toBe('144');
     expect(await detail(page).locator('.recalc').count()).toBe(0);
     await detail(page).locator('ion-input input').fill('1,5');
     await detail(page).locator('.add-to-meal').click();
     // "1,5" falls back to 100 g, as "Re-calcular" has it.
-    await expect.poll(() => toast(page)).toBe('Abacate, cru: agora 250 g na refeição "Refeição".');
+    await expect.poll(() => lastToast(page)).toBe('Abacate, cru: agora 250 g na refeição "Refeição".');
     expect(await detail(page).locator('ion-input input').inputValue()).toBe('100');
     await detail(page).locator('.meal-button').click();
     await expect.poll(() => foodsShown(page)).toEqual([['Abacate, cru', '250']]);
