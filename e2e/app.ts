@@ -155,13 +155,6 @@ async function sqlOnStoredDatabase(page: Page, statements: string[], cutOff: boo
 
 const LIST = 'page-alimento-list';
 
-/** The message of the toast shown last. */
-export const lastToast = (page: Page) =>
-  page
-    .locator('ion-toast')
-    .last()
-    .evaluate((toast: HTMLIonToastElement) => toast.message);
-
 /** A food's star on the food list. */
 export const star = (page: Page, name: string) => page.locator(`${LIST} .food-row`, { hasText: name }).first().locator('.star');
 

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, fileBrowser, lastToast, MARKED, openReadyApp, runSql, star, starOf, tapTab, UNMARKED, written } from './app';
-import { foodsShown, meal, openMeal, phoneContext, STORAGE_MODES } from './meal';
+import { baseUrl, fileBrowser, MARKED, openReadyApp, runSql, star, starOf, tapTab, UNMARKED, written } from './app';
+import { foodsShown, meal, openMeal, phoneContext, STORAGE_MODES, toast } from './meal';
 
 const browser = fileBrowser();
 
@@ -81,7 +81,7 @@ describe('a backup file', () => {
           },
         ],
       });
-      await expect.poll(() => lastToast(page)).toBe(`Cópia dos seus dados salva: ${download.suggestedFilename()}`);
+      await expect.poll(() => toast(page)).toBe(`Cópia dos seus dados salva: ${download.suggestedFilename()}`);
 
       // The data gone as Safari deletes it: with no page of the app open.
       await page.goto(new URL('__e2e__/blank.html', baseUrl()).href);

@@ -3,33 +3,10 @@ import { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DETAIL_ROWS } from '../src/catalogue/catalogue';
 import { columnTotal, parseCsv } from '../src/testing/csv';
-import { baseUrl, fileBrowser, lastToast, openFood, openReadyApp, selectedTab, star, tapTab, waitForRows } from './app';
-import { STORAGE_MODES, detail, foodsShown, meal, openMeal, phoneContext, reference, totals } from './meal';
+import { baseUrl, fileBrowser, openFood, openReadyApp, selectedTab, star, tapTab, waitForRows } from './app';
+import { STORAGE_MODES, addFromSearch, detail, foodsShown, meal, openMeal, phoneContext, reference, toast, totals } from './meal';
 
 const browser = fileBrowser();
-
-/** Adds a food from the meal screen's search and types its grams into the field the add puts the cursor in. */
-async function addFromSearch(page: Page, text: string, name: string, grams: string): Promise<void> {
-  await meal(page).locator('.search-field input').fill(text);
-  await meal(page)
-    .locator('.found-food', { hasText: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) })
-    .first()
-    .click();
-  const field = meal(page)
-    .locator('.meal-food', { has: page.locator('h2', { hasText: name }) })
-    .locator('input');
-  await expect
-    .poll(
-      () =>
-        field.evaluate(
-          (input: HTMLInputElement) => document.activeElement === input && input.selectionStart === 0 && input.selectionEnd === input.value.length,
-        ),
-      { timeout: 10_000 },
-    )
-    .toBe(true);
-  await page.keyboard.type(grams);
-  await page.keyboard.press('Enter');
-}
 
 /** The app ready and its meal screen open, its meal empty. */
 async function emptyMeal(noAccessHandles = false): Promise<{ context: BrowserContext; page: Page; dialogs: string[] }> {
@@ -83,14 +60,14 @@ describe.each(STORAGE_MODES)('a meal in %s', (_, noAccessHandles) => {
     await openFood(page, 'Abacate, cru');
     await detail(page).locator('ion-input input').fill('150');
     await detail(page).locator('.add-to-meal').click();
-    await expect.poll(() => lastToast(page)).toBe('Abacate, cru (150 g) adicionado à refeição "Refeição".');
+    await expect.poll(() => toast(page)).toBe('Abacate, cru (150 g) adicionado à refeição "Refeição".');
     // The lines show the 150 g added: Abacate, cru has 96 kcal in 100 g.
     expect(await detail(page).locator('.compos-line', { hasText: 'Energia' }).locator('.alim-valor').innerText()).toBe('144');
     expect(await detail(page).locator('.recalc').count()).toBe(0);
     await detail(page).locator('ion-input input').fill('1,5');
     await detail(page).locator('.add-to-meal').click();
     // "1,5" falls back to 100 g, as "Re-calcular" has it.
-    await expect.poll(() => lastToast(page)).toBe('Abacate, cru: agora 250 g na refeição "Refeição".');
+    await expect.poll(() => toast(page)).toBe('Abacate, cru: agora 250 g na refeição "Refeição".');
     expect(await detail(page).locator('ion-input input').inputValue()).toBe('100');
     await detail(page).locator('.meal-button').click();
     await expect.poll(() => foodsShown(page)).toEqual([['Abacate, cru', '250']]);

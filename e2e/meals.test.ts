@@ -4,27 +4,14 @@ import { join } from 'node:path';
 import { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { launchPersistentChromium } from '../tools/chromium';
-import {
-  baseUrl,
-  fileBrowser,
-  lastToast,
-  newContext,
-  openFood,
-  openReadyApp,
-  recordSharing,
-  runSql,
-  selectedTab,
-  tapTab,
-  waitForRows,
-  withoutAccessHandles,
-} from './app';
-import { detail, foodsShown, meal, openMeal, reference, totals } from './meal';
+import { baseUrl, fileBrowser, newContext, openFood, openReadyApp, recordSharing, runSql, selectedTab, tapTab, waitForRows, withoutAccessHandles } from './app';
+import { detail, foodsShown, meal, openMeal, reference, toast, totals } from './meal';
 
 const browser = fileBrowser();
 
 async function addShown(page: Page, said: string): Promise<void> {
   await detail(page).locator('.add-to-meal').click();
-  await expect.poll(() => lastToast(page)).toBe(said);
+  await expect.poll(() => toast(page)).toBe(said);
 }
 
 /** Three foods from the detail screen, one at its own portion and two from a comparison. */

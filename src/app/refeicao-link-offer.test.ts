@@ -12,15 +12,18 @@ const hashOf = (meal: RefeicaoNova) => {
   return made.link.slice(made.link.indexOf('#'));
 };
 
+/** Two foods of the table and one it has not, in 300 g once cooked, in 2 portions. */
 const JANTAR: RefeicaoNova = {
   nome: 'Jantar',
   pesoPronto: 30_000,
   porcoes: 2,
-  alimentos: [
-    { DS: 'Arroz, tipo 1, cozido', centigramas: 20_000 },
-    { DS: 'Pizza, marguerita', centigramas: 5_000 },
-    { DS: 'Abacate, cru', centigramas: 5_000 },
-  ],
+  alimentos: (
+    [
+      ['Arroz, tipo 1, cozido', 20_000],
+      ['Pizza, marguerita', 5_000],
+      ['Abacate, cru', 5_000],
+    ] as const
+  ).map(([DS, centigramas]) => ({ DS, centigramas })),
 };
 
 /** The ports as a user answers: what was said, asked and imported is recorded. */

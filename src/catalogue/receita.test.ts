@@ -143,32 +143,28 @@ describe('receitaLegenda', () => {
 });
 
 describe('the fields of a recipe', () => {
-  it.each<[string, ReturnType<typeof readPesoPronto>]>([
-    ['', { pesoPronto: null }],
-    ['  ', { pesoPronto: null }],
-    ['600', { pesoPronto: 60_000 }],
-    ['587,5', { pesoPronto: 58_750 }],
-    ['0', { error: 'A quantidade deve ser maior que zero.' }],
-    ['-600', { error: 'A quantidade não pode ser negativa.' }],
-    ['1.200', { error: 'Para 1200 gramas, digite 1200, sem ponto.' }],
-    ['6000', { error: 'No máximo 5000 g.' }],
-    ['seiscentos', { error: 'Use só números, como 150 ou 1,5.' }],
-  ])('"Peso pronto (g)" of %j', (text, read) => {
-    expect(readPesoPronto(text)).toEqual(read);
-  });
-
-  it.each<[string, ReturnType<typeof readPorcoes>]>([
-    ['', { porcoes: null }],
-    ['4', { porcoes: 4 }],
-    [' 12 ', { porcoes: 12 }],
-    ['1000', { porcoes: 1000 }],
-    ['0', { error: 'Deve haver ao menos 1 porção.' }],
-    ['-2', { error: 'O número de porções não pode ser negativo.' }],
-    ['2,5', { error: 'Use um número inteiro de porções, como 4.' }],
-    ['quatro', { error: 'Use um número inteiro de porções, como 4.' }],
-    ['1001', { error: 'No máximo 1000 porções.' }],
-    ['99999999999999999999', { error: 'No máximo 1000 porções.' }],
-  ])('"Porções" of %j', (text, read) => {
-    expect(readPorcoes(text)).toEqual(read);
+  const READ = { 'Peso pronto (g)': readPesoPronto, Porções: readPorcoes };
+  it.each<[keyof typeof READ, string, ReturnType<(typeof READ)[keyof typeof READ]>]>([
+    ['Peso pronto (g)', '', { pesoPronto: null }],
+    ['Peso pronto (g)', '  ', { pesoPronto: null }],
+    ['Peso pronto (g)', '600', { pesoPronto: 60_000 }],
+    ['Peso pronto (g)', '587,5', { pesoPronto: 58_750 }],
+    ['Peso pronto (g)', '0', { error: 'A quantidade deve ser maior que zero.' }],
+    ['Peso pronto (g)', '-600', { error: 'A quantidade não pode ser negativa.' }],
+    ['Peso pronto (g)', '1.200', { error: 'Para 1200 gramas, digite 1200, sem ponto.' }],
+    ['Peso pronto (g)', '6000', { error: 'No máximo 5000 g.' }],
+    ['Peso pronto (g)', 'seiscentos', { error: 'Use só números, como 150 ou 1,5.' }],
+    ['Porções', '', { porcoes: null }],
+    ['Porções', '4', { porcoes: 4 }],
+    ['Porções', ' 12 ', { porcoes: 12 }],
+    ['Porções', '1000', { porcoes: 1000 }],
+    ['Porções', '0', { error: 'Deve haver ao menos 1 porção.' }],
+    ['Porções', '-2', { error: 'O número de porções não pode ser negativo.' }],
+    ['Porções', '2,5', { error: 'Use um número inteiro de porções, como 4.' }],
+    ['Porções', 'quatro', { error: 'Use um número inteiro de porções, como 4.' }],
+    ['Porções', '1001', { error: 'No máximo 1000 porções.' }],
+    ['Porções', '99999999999999999999', { error: 'No máximo 1000 porções.' }],
+  ])('%s of %j', (field, text, read) => {
+    expect(READ[field](text)).toEqual(read);
   });
 });

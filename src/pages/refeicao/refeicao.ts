@@ -85,6 +85,18 @@ export class RefeicaoPage implements OnInit, OnDestroy {
   });
   readonly icons = ICONS;
   readonly missingText = missingText;
+  /** What the meal's totals can be made into, as the buttons under them say. */
+  readonly actions: readonly { className: string; label: string; icon: string; outline: boolean; run: () => unknown }[] = [
+    { className: 'share-meal', label: 'Compartilhar', icon: ICONS.share, outline: false, run: () => this.model.share() },
+    { className: 'save-csv', label: 'Salvar planilha (CSV)', icon: ICONS.download, outline: true, run: () => this.model.saveCsv() },
+    { className: 'print-meal', label: 'Imprimir', icon: ICONS.print, outline: true, run: () => this.model.print() },
+    { className: 'send-link', label: 'Enviar por link', icon: ICONS.link, outline: true, run: () => this.model.sendLink() },
+  ];
+  /** The recipe's fields as the screen draws them. */
+  readonly camposReceita: readonly { campo: CampoReceita; label: string; inputmode: string; className: string }[] = [
+    { campo: 'pesoPronto', label: 'Peso pronto (g)', inputmode: 'decimal', className: 'peso-pronto' },
+    { campo: 'porcoes', label: 'Porções', inputmode: 'numeric', className: 'porcoes' },
+  ];
   /** The printed sheet's date. */
   printDate = new Date().toLocaleDateString('pt-BR');
   /** The search field has the cursor: an empty text shows its suggestions. */
