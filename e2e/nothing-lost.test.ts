@@ -77,11 +77,11 @@ async function reloadReady(page: Page): Promise<void> {
   await waitForRows(page, 50);
 }
 
-/** 400 foods in the current meal (the table's last, so that the foods the test adds after it are new lines), written by the test page, and the meal screen open on them. */
+/** 400 foods in the current meal, written by the test page, and the meal screen open on them; "Abacaxi, cru" left out, so adding it makes a line of its own. */
 async function bigMeal(page: Page): Promise<void> {
   await runSql(page, [
-    'with recursive n(i) as (select 198 union all select i + 1 from n where i < 597) ' +
-      'insert into REFEICAO_ALIMENTO (refeicao, DS, centigramas) select (select rowid from REFEICAO where atual = 1), DS, 10000 from n join TC_DS on TC_DS.rowid = n.i',
+    'with recursive n(i) as (select 1 union all select i + 1 from n where i < 401) ' +
+      "insert into REFEICAO_ALIMENTO (refeicao, DS, centigramas) select (select rowid from REFEICAO where atual = 1), DS, 10000 from n join TC_DS on TC_DS.rowid = n.i where TC_DS.DS <> 'Abacaxi, cru'",
   ]);
   await page.goto(baseUrl());
   await waitForTabs(page);
