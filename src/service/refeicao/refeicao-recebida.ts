@@ -18,6 +18,9 @@ export interface RefeicaoBruta {
 /** Control characters (NUL, line breaks, …) have no place in a name shown as one line of text. */
 const CONTROL = /\p{Cc}/u;
 
+/** Text from outside that reads as one line of plain text. */
+export const isLinha = (value: unknown): value is string => typeof value === 'string' && !CONTROL.test(value);
+
 /** A name from outside, as plain text: its text without surrounding blanks, "Refeição" where none is left; or why it is no name. */
 export function nomeRecebido(value: unknown): { nome: string } | { error: string } {
   if (typeof value !== 'string') return { error: 'A refeição não tem um nome.' };
@@ -35,8 +38,9 @@ export function gramasRecebidas(value: unknown): { centigramas: number } | { err
 /**
  * Reads a meal from outside whole: its name as plain text, its cooked weight
  * and its foods' grams by the meal screen's rules, its portions by the
- * field's. A food the table has not (`has` says) is left out and named; any
- * other fault makes it no meal, and says which.
+ * field's; a food named twice on one line, its grams joined. A food the
+ * table has not (`has` says) is left out and named; any other fault makes it
+ * no meal, and says which.
  */
 export function lerRefeicao(bruta: RefeicaoBruta, has: (DS: string) => boolean): Recebida {
   const named = nomeRecebido(bruta.nome);
@@ -50,15 +54,22 @@ export function lerRefeicao(bruta: RefeicaoBruta, has: (DS: string) => boolean):
   const partes = porcoes === null ? { porcoes: null } : Number.isSafeInteger(porcoes) ? readPorcoes(String(porcoes)) : { error: 'Não é um número inteiro.' };
   if ('error' in partes) return of(', porções', partes.error);
   if (!Array.isArray(bruta.alimentos)) return of('', 'falta a lista de alimentos.');
-  const alimentos: Adicao[] = [];
+  // A meal holds a food on one line: a food named twice joins its line, within the limit.
+  const linhas = new Map<string, number>();
   const foraDaTabela: string[] = [];
   for (const value of bruta.alimentos as unknown[]) {
     const { DS, centigramas } = bruta.alimento(value);
     if (typeof DS !== 'string') return of('', 'um alimento sem nome.');
     const gramas = gramasRecebidas(centigramas);
     if ('error' in gramas) return of(`, "${DS}"`, gramas.error);
-    if (has(DS)) alimentos.push({ DS, centigramas: gramas.centigramas });
-    else foraDaTabela.push(DS);
+    if (!has(DS)) {
+      foraDaTabela.push(DS);
+      continue;
+    }
+    const linha = gramasRecebidas((linhas.get(DS) ?? 0) + gramas.centigramas);
+    if ('error' in linha) return of(`, "${DS}"`, linha.error);
+    linhas.set(DS, linha.centigramas);
   }
+  const alimentos = [...linhas].map(([DS, centigramas]): Adicao => ({ DS, centigramas }));
   return { refeicao: { nome, pesoPronto: peso.centigramas, porcoes: partes.porcoes, alimentos }, foraDaTabela };
 }
