@@ -15,11 +15,16 @@ async function app() {
   const favoritos = injector.get(Favoritos);
   const announced: AlimentoItem[] = [];
   favoritos.favEvent.subscribe((item) => item && announced.push(item));
+  const meals = injector.get(Refeicoes);
+  /** How many times a meal screen was told to read the meals again. */
+  const received = { times: 0 };
+  meals.mealReceived.subscribe(() => received.times++);
   return {
     dados: injector.get(MeusDados),
-    meals: injector.get(Refeicoes),
+    meals,
     favoritos,
     announced,
+    received,
     orm,
     /** Everything of the user's the database holds. */
     stored: async () => ({
@@ -79,6 +84,8 @@ describe('MeusDados', () => {
       ['Arroz, tipo 1, cozido', 1],
     ]);
     expect(fresh.favoritos.heldNames()?.sort()).toEqual(['Abacate, cru', 'Arroz, tipo 1, cozido']);
+    // A meal screen open meanwhile lists the lunch.
+    expect(fresh.received.times).toBe(1);
   });
 
   it('imported again, or into the app it came from, doubles nothing and says what was there already', async () => {
@@ -89,6 +96,7 @@ describe('MeusDados', () => {
     expect(await imported(user.dados, text)).toMatchObject({ favoritos: { novos: 1, ja: 1 }, refeicoes: { novas: 0, ja: 1 } });
     expect(await user.stored()).toEqual({ ...before, favoritos: ['Abacate, cru', 'Arroz, tipo 1, cozido'] });
     expect(user.announced.map(({ DS }) => DS)).toEqual(['Abacate, cru']);
+    expect(user.received.times).toBe(0);
   });
 
   it('writes all or nothing: a meal refused by the database leaves every favourite and meal as it was', async () => {

@@ -74,7 +74,7 @@ export class Refeicoes {
   /** How many foods the current meal holds, each time that may have changed. */
   readonly currentCount: Observable<number> = this.counted.asObservable();
   private readonly received = new Subject<void>();
-  /** Each time a meal from outside became the current one: a screen of the meals shows it. */
+  /** Each time meals from outside were stored (a link's made current, a backup's added): a screen of the meals reads them again. */
   readonly mealReceived: Observable<void> = this.received.asObservable();
 
   /** What the meal screen shows, read at once: every meal with its foods' number and energy, and the current one's foods. */
@@ -243,7 +243,9 @@ export class Refeicoes {
     return this.changing(async () => {
       const { statements, destinos } = importacao(novas, await this.tables.stored(this.orm), also.length);
       const batch = [...also, ...statements];
-      return importadas(destinos, batch.length > 0 ? await this.orm.Batch(batch) : [], also.length);
+      const feita = importadas(destinos, batch.length > 0 ? await this.orm.Batch(batch) : [], also.length);
+      if (feita.refeicoes.some(({ nova }) => nova)) this.received.next();
+      return feita;
     });
   }
 
