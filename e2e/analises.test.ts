@@ -90,7 +90,8 @@ describe('a meal with a value the sheet did not analyse', () => {
     await expect.poll(() => detail(page).locator('.meal-count').innerText()).toBe('2');
     await detail(page).locator('.meal-button').click();
     const line = page.locator('page-refeicao .total-line', { hasText: 'Gordura saturada' });
-    // Abacate's 2,29 g; the orange juice has no fatty-acid analysis.
+    // Abacate's 2,29 g; the orange juice has no fatty-acid analysis. Read as the user reads it, scrolled to: a line out of sight is not laid out.
+    await line.scrollIntoViewIfNeeded();
     await expect.poll(() => line.locator('b').innerText()).toBe('2');
     expect(await line.locator('.missing').innerText()).toBe('sem valor em 1 de 2 alimentos');
     expect(await page.locator('page-refeicao .legend', { hasText: 'Totais' }).innerText()).toContain(

@@ -69,17 +69,19 @@ async function typeInto(page: Page, field: ReturnType<Page['locator']>, text: st
 }
 
 describe.each(STORAGE_MODES)('a meal in %s', (_, noAccessHandles) => {
-  it('keeps "333" typed right before the tab closes, and a name typed without Enter when the field is left, the tab closes or the page reloads', async () => {
+  it('keeps "333" and 4 portions typed right before the tab closes, and a name typed without Enter when the field is left, the tab closes or the page reloads', async () => {
     const context = await phoneContext(browser(), noAccessHandles);
     const { page } = await openReadyApp(context);
     await twoFoods(page);
     await typeInto(page, grams(page).first(), '333');
+    await typeInto(page, meal(page).locator('.porcoes input'), '4');
     await page.close();
     let next = await nextStart(context);
     expect(await foodsShown(next.page)).toEqual([
       ['Abacate, cru', '333'],
       ['Abacaxi, cru', '100'],
     ]);
+    expect(await meal(next.page).locator('.porcoes input').inputValue()).toBe('4');
 
     // Left for another field.
     await typeInto(next.page, nameField(next.page), 'Almoço');

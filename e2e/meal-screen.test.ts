@@ -4,38 +4,9 @@ import { describe, expect, it } from 'vitest';
 import { DETAIL_ROWS } from '../src/catalogue/catalogue';
 import { columnTotal, parseCsv } from '../src/testing/csv';
 import { baseUrl, fileBrowser, openFood, openReadyApp, selectedTab, star, tapTab, waitForRows } from './app';
-import { STORAGE_MODES, detail, foodsShown, meal, openMeal, phoneContext, reference, totals } from './meal';
+import { STORAGE_MODES, addFromSearch, detail, foodsShown, meal, openMeal, phoneContext, reference, toast, totals } from './meal';
 
 const browser = fileBrowser();
-
-const toast = (page: Page) =>
-  page
-    .locator('ion-toast')
-    .last()
-    .evaluate((el: HTMLIonToastElement) => el.message);
-
-/** Adds a food from the meal screen's search and types its grams into the field the add puts the cursor in. */
-async function addFromSearch(page: Page, text: string, name: string, grams: string): Promise<void> {
-  await meal(page).locator('.search-field input').fill(text);
-  await meal(page)
-    .locator('.found-food', { hasText: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) })
-    .first()
-    .click();
-  const field = meal(page)
-    .locator('.meal-food', { has: page.locator('h2', { hasText: name }) })
-    .locator('input');
-  await expect
-    .poll(
-      () =>
-        field.evaluate(
-          (input: HTMLInputElement) => document.activeElement === input && input.selectionStart === 0 && input.selectionEnd === input.value.length,
-        ),
-      { timeout: 10_000 },
-    )
-    .toBe(true);
-  await page.keyboard.type(grams);
-  await page.keyboard.press('Enter');
-}
 
 /** The app ready and its meal screen open, its meal empty. */
 async function emptyMeal(noAccessHandles = false): Promise<{ context: BrowserContext; page: Page; dialogs: string[] }> {

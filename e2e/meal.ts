@@ -21,6 +21,13 @@ export async function phoneContext(browser: Browser, noAccessHandles = false): P
 }
 
 export const detail = (page: Page) => page.locator('page-alimento-detail');
+
+/** The message of the toast shown last. */
+export const toast = (page: Page) =>
+  page
+    .locator('ion-toast')
+    .last()
+    .evaluate((el: HTMLIonToastElement) => el.message);
 export const meal = (page: Page) => page.locator('page-refeicao');
 
 /** The meal screen's foods as the user reads them: name and grams field. */
@@ -36,6 +43,29 @@ export async function openMeal(page: Page): Promise<void> {
   await detail(page).locator('.meal-button').click();
   await meal(page).locator('.meal-actions').first().waitFor({ timeout: 10_000 });
   await expect.poll(() => meal(page).evaluate((el) => Math.round(el.getBoundingClientRect().left)), { timeout: 10_000 }).toBe(0);
+}
+
+/** Adds a food from the meal screen's search and types its grams into the field the add puts the cursor in. */
+export async function addFromSearch(page: Page, text: string, name: string, grams: string): Promise<void> {
+  await meal(page).locator('.search-field input').fill(text);
+  await meal(page)
+    .locator('.found-food', { hasText: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) })
+    .first()
+    .click();
+  const field = meal(page)
+    .locator('.meal-food', { has: page.locator('h2', { hasText: name }) })
+    .locator('input');
+  await expect
+    .poll(
+      () =>
+        field.evaluate(
+          (input: HTMLInputElement) => document.activeElement === input && input.selectionStart === 0 && input.selectionEnd === input.value.length,
+        ),
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+  await page.keyboard.type(grams);
+  await page.keyboard.press('Enter');
 }
 
 /** The meal screen's totals as the user reads them: label to value, and label to %VD. */
@@ -68,9 +98,10 @@ const COLUMN = { EnergiaKcal: 1, Proteina: 3, Sodio: 14, Tiamina: 21 } as const;
 /**
  * A total as the screen should write it, computed here from the table:
  * Σ value × hundredths of a gram, rounded once to hundredths of the unit
- * (halves away from zero), the digits beyond the decimals dropped.
+ * (halves away from zero), the digits beyond the decimals dropped; with
+ * `over`, Σ divided by it instead of by 10 000 (a portion, 100 g of a dish).
  */
-export function reference(foods: readonly [string, number][], column: keyof typeof COLUMN, decimals: number): string {
+export function reference(foods: readonly [string, number][], column: keyof typeof COLUMN, decimals: number, over = 10_000n): string {
   let sum = 0n;
   let traces = 0;
   for (const [name, centigramas] of foods) {
@@ -80,5 +111,5 @@ export function reference(foods: readonly [string, number][], column: keyof type
   }
   if (sum === 0n && traces > 0) return 'Tr';
   // Hundredths of the unit per 100 g times hundredths of a gram: millionths of the unit.
-  return writtenTotal(sum, decimals);
+  return writtenTotal(sum, decimals, over);
 }

@@ -5,20 +5,13 @@ import { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { launchPersistentChromium } from '../tools/chromium';
 import { baseUrl, fileBrowser, newContext, openFood, openReadyApp, recordSharing, runSql, selectedTab, tapTab, waitForRows, withoutAccessHandles } from './app';
-import { detail, foodsShown, meal, openMeal, reference, totals } from './meal';
+import { detail, foodsShown, meal, openMeal, reference, toast, totals } from './meal';
 
 const browser = fileBrowser();
 
 async function addShown(page: Page, said: string): Promise<void> {
   await detail(page).locator('.add-to-meal').click();
-  await expect
-    .poll(() =>
-      page
-        .locator('ion-toast')
-        .last()
-        .evaluate((toast: HTMLIonToastElement) => toast.message),
-    )
-    .toBe(said);
+  await expect.poll(() => toast(page)).toBe(said);
 }
 
 /** Three foods from the detail screen, one at its own portion and two from a comparison. */

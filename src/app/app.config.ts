@@ -1,6 +1,7 @@
 import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { delay, take } from 'rxjs';
+import { AppAddress, WindowAppAddress } from '../platform/app-address';
 import { AppUpdates, ServiceWorkerUpdates } from '../platform/app-updates';
 import { AssetReader, FetchAssetReader } from '../platform/asset-reader';
 import { BackButton } from '../platform/back-button';
@@ -50,6 +51,7 @@ export const appConfig: ApplicationConfig = {
     { provide: BackButton, useClass: IonicBackButton },
     { provide: BootOverlay, useClass: PageBootOverlay },
     { provide: BrowserHistory, useClass: WindowBrowserHistory },
+    { provide: AppAddress, useClass: WindowAppAddress },
     { provide: SqlDatabaseService, useClass: WorkerSqlDatabaseService },
     { provide: SqlScriptImporter, useClass: DatabaseScriptImporter },
     { provide: AssetReader, useClass: FetchAssetReader },

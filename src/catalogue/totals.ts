@@ -30,7 +30,7 @@ export function roundQuotient(num: number, den: number): number {
 }
 
 /** Daily references have at most one decimal (1.4 mg, 1.6 mg): in tenths they are whole. */
-const tenths = (ref: number) => Math.round(ref * 10);
+export const tenths = (ref: number) => Math.round(ref * 10);
 
 /**
  * Moisture is a share of the weight: the meal's is the mean of its foods'
@@ -38,26 +38,38 @@ const tenths = (ref: number) => Math.round(ref * 10);
  */
 export const isShare = (n: Nutriente) => n.md === '%';
 
-/** One nutrient's total of the foods, rounded once from exact sums. */
-export function totalLine(nutriente: Nutriente, parts: readonly Parcela[]): TotalLine {
-  // Σ value × centigramas: hundredths of the unit per 100 g times hundredths of a gram, exact integers.
-  let sum = 0;
-  let weight = 0;
-  let known = 0;
-  let traces = 0;
-  let missing = 0;
+/** A nutrient's exact sums over a meal's foods, from which each of its figures is divided once. */
+export interface Somas {
+  /** Σ value × centigramas of the foods with a value: hundredths of the unit per 100 g times hundredths of a gram, an exact integer. */
+  sum: number;
+  /** The hundredths of a gram of the foods with a value. */
+  weight: number;
+  /** How many foods give a value (a trace among them), how many a trace, how many none. */
+  known: number;
+  traces: number;
+  missing: number;
+}
+
+export function somas(nutriente: Nutriente, parts: readonly Parcela[]): Somas {
+  const s: Somas = { sum: 0, weight: 0, known: 0, traces: 0, missing: 0 };
   for (const part of parts) {
     const { centigramas } = part;
     const v = valorContado(part, nutriente.detailColumn);
     if (v === undefined || (v < 0 && v !== TRACE)) {
-      missing++;
+      s.missing++;
       continue;
     }
-    known++;
-    if (v === TRACE) traces++;
-    else sum += v * centigramas;
-    weight += centigramas;
+    s.known++;
+    if (v === TRACE) s.traces++;
+    else s.sum += v * centigramas;
+    s.weight += centigramas;
   }
+  return s;
+}
+
+/** One nutrient's total of the foods, rounded once from exact sums. */
+export function totalLine(nutriente: Nutriente, parts: readonly Parcela[]): TotalLine {
+  const { sum, weight, known, traces, missing } = somas(nutriente, parts);
   if (known === 0) return { nutriente, text: '', percent: '', vd: '', missing };
   if (sum === 0 && traces > 0) return { nutriente, text: 'Tr', percent: '', vd: '', missing };
   if (isShare(nutriente)) {

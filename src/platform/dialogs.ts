@@ -24,3 +24,13 @@ export abstract class Dialogs {
   /** Closes the alert shown last, as a button without action would. */
   abstract closeAlert(): void;
 }
+
+/** Asks before something is done with "Cancelar" and `confirmText`: true when the user confirmed. */
+export function confirmed(dialogs: Dialogs, title: string, message: string, confirmText: string): Promise<boolean> {
+  return new Promise((answer) => {
+    void dialogs.alert(title, message, [
+      { text: 'Cancelar', handler: () => answer(false) },
+      { text: confirmText, handler: () => answer(true) },
+    ]);
+  });
+}

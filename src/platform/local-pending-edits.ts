@@ -48,5 +48,6 @@ function isEdit(value: unknown): value is PendingEdit {
   const edit = value as Partial<Record<string, unknown>> | null;
   const whole = (n: unknown) => Number.isSafeInteger(n);
   if (edit?.['kind'] === 'gramas') return whole(edit['item']) && whole(edit['refeicao']) && typeof edit['DS'] === 'string' && whole(edit['centigramas']);
+  if (edit?.['kind'] === 'pesoPronto' || edit?.['kind'] === 'porcoes') return whole(edit['refeicao']) && (edit['valor'] === null || whole(edit['valor']));
   return edit?.['kind'] === 'nome' && whole(edit['refeicao']) && typeof edit['nome'] === 'string';
 }

@@ -1,4 +1,5 @@
 import { tipoDs } from '../catalogue/catalogue';
+import { wholePercent, wholeText } from '../catalogue/format';
 import { AlimentoRow } from './rows';
 
 /**
@@ -23,3 +24,9 @@ export function alimentoItem(row: AlimentoRow, s_energia: string, s_ref: string)
   const { rowid, tipo, DS, energia, fav } = row;
   return { rowid, tipo, DS, energia, fav, tipo_ds: tipoDs(tipo), s_energia, s_ref, class: '' };
 }
+
+/** The energy, in kcal, of which a favourite's row shows a share. */
+export const ENERGY_REFERENCE = 2000;
+
+/** A favourite as the favourites' list shows it: its energy in whole kcal and as a whole share of `ENERGY_REFERENCE`. */
+export const favoritoItem = (row: AlimentoRow): AlimentoItem => alimentoItem(row, wholeText(row.energia), wholePercent(row.energia, ENERGY_REFERENCE));

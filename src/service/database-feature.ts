@@ -31,6 +31,19 @@ export interface KeptData<T> {
 }
 
 /**
+ * A column a feature's table gained after the table was first made. The
+ * stored shape the bootstrap checks is the data's alone, so a feature's table
+ * of an earlier version is no damage: it gains its columns. Names from the
+ * code only: they are written into the statement.
+ */
+export interface AddedColumn {
+  table: string;
+  column: string;
+  /** Its type and constraints as `alter table … add column` takes them: nullable, or with a default, so the rows stored before it keep. */
+  definition: string;
+}
+
+/**
  * A feature's part of the database, beside the data: the bootstrap makes its
  * tables, runs its steps and carries what it keeps, knowing none by name.
  * Registered with `provideDatabaseFeature`.
@@ -38,6 +51,8 @@ export interface KeptData<T> {
 export interface DatabaseFeature {
   /** Its tables and indexes, made when missing at every start, after the data's; a re-import of the data leaves them as they are. */
   readonly schema: readonly string[];
+  /** The columns its tables gained since, in order, each added after `schema` where the stored table lacks it (a database of an earlier version). */
+  readonly addedColumns?: readonly AddedColumn[];
   /** Inside the import's transaction, once the data script ran: what it makes from the data. */
   imported?(orm: OrmSession): Promise<void>;
   /** Once the database is ready (a start, a rebuild, the data made again, a page shown again): what it keeps in step. */

@@ -4,13 +4,19 @@ import { OrmConnection } from '../data/orm-connection';
 import { OrmSession } from '../data/orm-session';
 import { MessageBox } from '../platform/message-box';
 import { SqlResultSet } from '../platform/database';
-import { AlimentoItem } from './alimento-item';
+import { AlimentoItem, favoritoItem } from './alimento-item';
 import { PendingFavourites, latestFlags } from './pending-favourites';
 import { readableRows } from './readable-rows';
-import { FavoritoRow } from './rows';
+import { AlimentoRow, FavoritoRow } from './rows';
 import { favoriteNotSaved } from './storage-messages';
 
 export const SAVED_FAVOURITES = 'select rowid, DS from TC_DS where fav=1';
+
+/** Marks the food of that name where it is no favourite yet, giving its row as marked: a statement for a batch of other changes. */
+export const marking = (DS: string): [string, object] => [
+  'update TC_DS set fav = 1 where DS = @DS and fav is not 1 returning rowid, DS, tipo, energia, fav',
+  { DS },
+];
 
 class StoredFlag {
   rowid!: number;
@@ -101,6 +107,14 @@ export class Favoritos {
   async readable(orm: OrmSession): Promise<FavoritoRow[]> {
     const { rows } = await readableRows(orm, 'TC_DS', 'DS, fav', StoredFlag);
     return rows.filter((row) => row.fav === 1).map(({ rowid, DS }) => Object.assign(new FavoritoRow(), { rowid, DS }));
+  }
+
+  /** Favourites marked by other means than a star (`marking`): held, and announced as a star is. */
+  marked(rows: readonly AlimentoRow[]): void {
+    for (const row of rows) {
+      this.held(row.DS, 1);
+      this.favoritoChanged.next(favoritoItem(row));
+    }
   }
 
   private held(DS: string, fav: number): void {

@@ -39,6 +39,11 @@ export class FoodQueries {
     return this.orm.Query(COMPOSICAO, { rowid }).First(ComposicaoRow);
   }
 
+  /** The names of every food of the table: what a meal or a favourite brought from outside may name. */
+  async nomes(): Promise<ReadonlySet<string>> {
+    return new Set((await this.orm.Query('select DS from TC_DS').ToList(AlimentoRow)).map((row) => row.DS));
+  }
+
   /** What the official sheets say of the food beyond its composition (`TC_2`): the single fatty acids, the amino acids, the values not analysed. */
   getValores(rowid: number): Promise<Valores> {
     return valoresDoAlimento(this.orm, rowid);

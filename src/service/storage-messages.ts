@@ -120,6 +120,11 @@ export function refeicaoNotSaved(error: unknown): string {
 export const UPGRADE_NOT_DOWNLOADED =
   'Não foi possível baixar os dados novos do Alvetra. O app continua com os dados que já tinha e tenta de novo na próxima vez em que for aberto.';
 
+/** A backup whose import could not be written. */
+export function backupNotSaved(error: unknown): string {
+  return notSaved('Não foi possível importar os dados. Nada foi importado.', error);
+}
+
 /** What a start could not download: the data script, or SQLite itself. */
 export type StartFailure = 'data' | 'wasm';
 

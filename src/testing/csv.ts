@@ -38,9 +38,13 @@ export function millionths(cell: string): bigint {
   return BigInt(whole) * 1_000_000n + BigInt(fraction.padEnd(6, '0'));
 }
 
-/** An exact sum in millionths written as the app writes a total: rounded once to hundredths (halves away from zero), the digits beyond the decimals dropped. */
-export function writtenTotal(sum: bigint, decimals: number): string {
-  const hundredths = (sum + 5_000n) / 10_000n;
+/**
+ * An exact sum in millionths (or anything over `over`, hundredths by
+ * default) written as the app writes a total: rounded once to hundredths
+ * (halves away from zero), the digits beyond the decimals dropped.
+ */
+export function writtenTotal(sum: bigint, decimals: number, over = 10_000n): string {
+  const hundredths = (2n * sum + over) / (2n * over);
   const cents = String(hundredths % 100n).padStart(2, '0');
   return decimals === 0 ? String(hundredths / 100n) : `${hundredths / 100n},${cents.slice(0, decimals)}`;
 }

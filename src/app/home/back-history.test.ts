@@ -59,6 +59,13 @@ class SessionHistory extends BrowserHistory {
   get left(): boolean {
     return this.index === 0;
   }
+
+  /** A link to the app opened in its page: the browser adds an entry of its own for the new fragment, and says so as a move. */
+  openLink(): void {
+    this.entries.splice(this.index + 1, Infinity, null);
+    this.index++;
+    this.listener?.(null);
+  }
 }
 
 /**
@@ -169,6 +176,12 @@ function app(history = new SessionHistory()) {
     },
     hardwareBack: async () => {
       hardwareBack?.();
+      await settle();
+    },
+    /** A link opened in the page while it is open: the entry it got is stepped off as the link is taken. */
+    openLink: async () => {
+      history.openLink();
+      backHistory.stepOffForeign();
       await settle();
     },
   };
@@ -325,6 +338,19 @@ describe('BackHistory', () => {
     expect(a.history.left).toBe(true);
     await a.hardwareBack();
     expect(a.log).toEqual(['exit']);
+  });
+
+  it('spends no back on the entry a link opened in the page got: from "Favoritos", with the offer the link makes, each back takes one step', async () => {
+    const a = app();
+    await a.ready();
+    await a.tap(1);
+    await a.openLink();
+    await a.openAlert();
+    for (const step of ['Favoritos + alert', 'Favoritos', 'Alimentos']) {
+      expect(a.shown()).toBe(step);
+      await a.back();
+    }
+    expect(a.history.left).toBe(true);
   });
 
   describe('after a reload', () => {

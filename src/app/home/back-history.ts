@@ -80,6 +80,19 @@ export class BackHistory {
     if (this.tab !== this.steps.tabIndexSelected) this.record();
   }
 
+  /**
+   * The page is on an entry the app did not make: a link opened in the page
+   * while it was open, whose fragment the browser gave an entry of its own.
+   * It is taken as the entry one step past the screen's, and stepped off as a
+   * forward into a closed screen is: no back is spent on it.
+   */
+  stepOffForeign(): void {
+    if (!this.started || entryOf(this.history.state())) return;
+    this.pos++;
+    this.record();
+    this.sync();
+  }
+
   private moved(state: unknown): void {
     const entry = entryOf(state);
     // Not an entry of the app (a fragment typed into the address): nothing to take.

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, OnDestroy, OnInit, Type, ViewChild, WritableSignal, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, Injector, OnDestroy, OnInit, Type, ViewChild, WritableSignal, inject, signal } from '@angular/core';
 import type { TabsCustomEvent } from '@ionic/core/components';
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-label.js';
@@ -11,7 +11,8 @@ import { AppUpdates } from '../../platform/app-updates';
 import { BackButton } from '../../platform/back-button';
 import { BootOverlay } from '../../platform/boot-overlay';
 import { BrowserHistory } from '../../platform/browser-history';
-import { Dialogs } from '../../platform/dialogs';
+import { AppAddress } from '../../platform/app-address';
+import { Dialogs, confirmed } from '../../platform/dialogs';
 import { whenIdle } from '../../platform/idle';
 import { defineElements } from '../../platform/ionic/elements';
 import { IonNav } from '../../platform/ionic/nav';
@@ -21,9 +22,12 @@ import { stackPlace } from '../../platform/stack-place';
 import { PersistentStorage } from '../../platform/storage';
 import { AlvetraProvider } from '../../service/alvetra-provider';
 import { AppSettled } from '../../service/app-settled';
+import { FoodQueries } from '../../service/food-queries';
+import { isRefeicaoFragment } from '../../service/refeicao/refeicao-fragment';
 import { STATE_READY } from '../../service/state-codes';
 import { TabScreens } from '../../service/tab-screens';
 import { TABS, TabName, TabVisibility, isTab } from '../../service/tab-visibility';
+import { MessageBox } from '../../platform/message-box';
 import { UpdateOffer } from '../update-offer';
 import { BackHistory } from './back-history';
 import { HomeFlow, LOADING_TEXT } from './home-flow';
@@ -35,6 +39,8 @@ type LaterTab = Exclude<TabName, 'alimentos'>;
 
 /** How long the offer of a new version stays; left alone, the version runs at the next start. */
 const UPDATE_OFFER_MS = 10_000;
+/** How long the confirmation of a meal received by link stays. */
+const RECEIVED_TOAST_MS = 3000;
 
 /**
  * The other tabs' root screens are chunks of their own, made after the list,
@@ -63,6 +69,10 @@ export class HomePage implements OnInit, OnDestroy {
   private readonly dialogs = inject(Dialogs);
   private readonly bootOverlay = inject(BootOverlay);
   private readonly screens = inject(TabScreens);
+  private readonly address = inject(AppAddress);
+  private readonly injector = inject(Injector);
+  /** The data is ready: a meal's link can be read against the table. */
+  private linkReady = false;
 
   readonly icons = ICONS;
   readonly tab1Root = AlimentoListPage;
@@ -127,6 +137,10 @@ export class HomePage implements OnInit, OnDestroy {
       },
       true,
     );
+    // A link opened in the page while it is open (or in the installed app) changes only the fragment.
+    this.address.onFragment(() => {
+      if (this.linkReady) void this.receiveLink(true);
+    });
   }
 
   ngOnInit(): void {
@@ -138,7 +152,11 @@ export class HomePage implements OnInit, OnDestroy {
         filter((code) => code === STATE_READY),
         take(1),
       )
-      .subscribe(() => void this.storage.persist());
+      .subscribe(() => {
+        void this.storage.persist();
+        this.linkReady = true;
+        void this.receiveLink(false);
+      });
     // The other screens are made once the list's first page is on screen, one at a time.
     this.settled.whenSettled
       .pipe(take(1))
@@ -151,6 +169,28 @@ export class HomePage implements OnInit, OnDestroy {
     this.updateOffer.stop();
     this.alerts.unsubscribe();
     this.screenChanges.unsubscribe();
+  }
+
+  /**
+   * A meal sent by link: its fragment is taken off the address at once (a
+   * reload or a back never reads it again; a link opened in the page spends
+   * no back), then read and offered by code loaded only for it.
+   */
+  private async receiveLink(opened: boolean): Promise<void> {
+    const hash = this.address.fragment();
+    if (!isRefeicaoFragment(hash)) return;
+    this.address.clearFragment();
+    if (opened) this.backHistory.stepOffForeign();
+    const [{ receiveRefeicaoLink }, { Refeicoes }] = await Promise.all([import('../refeicao-link-offer'), import('../../service/refeicao/refeicoes')]);
+    const meals = this.injector.get(Refeicoes);
+    const messageBox = this.injector.get(MessageBox);
+    await receiveRefeicaoLink(hash, {
+      nomes: () => this.injector.get(FoodQueries).nomes(),
+      confirm: (title, message, confirmText) => confirmed(this.dialogs, title, message, confirmText),
+      alert: (text) => messageBox.alert(text),
+      toast: (text) => void this.dialogs.toast(text, RECEIVED_TOAST_MS),
+      importar: (refeicao) => meals.importarComoAtual(refeicao),
+    });
   }
 
   /** Loads and sets the tab's root screen, once. */

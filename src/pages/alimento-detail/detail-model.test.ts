@@ -160,7 +160,7 @@ describe('DetailModel', () => {
 
   it('adds what the lines show: an edited portion is applied first, as "Re-calcular" applies it ("1,5" falls back to 100)', async () => {
     const s = screen(undefined, {
-      add: async (adicoes) => ({ refeicao: { rowid: 1, nome: 'Almoço', atual: 1 }, alimentos: added(adicoes) }),
+      add: async (adicoes) => ({ refeicao: { rowid: 1, nome: 'Almoço', atual: 1, pesoPronto: null, porcoes: null }, alimentos: added(adicoes) }),
       aberta: () => refeicoes.aberta(),
     });
     await s.open(ABACATE);
@@ -203,7 +203,7 @@ describe('DetailModel', () => {
       'Abacaxi, cru (100 g) adicionado à refeição "Almoço". Abacate, cru: agora 250 g.',
     ],
   ])('confirms %s', (_, lines, text) => {
-    const refeicao = { rowid: 1, nome: 'Almoço', atual: 1 };
+    const refeicao = { rowid: 1, nome: 'Almoço', atual: 1, pesoPronto: null, porcoes: null };
     expect(
       addedText(
         lines.map((l) => l.adicao),

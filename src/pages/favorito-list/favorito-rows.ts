@@ -1,11 +1,10 @@
 import { SEGMENT_FAVORITOS } from '../../catalogue/catalogue';
-import { wholePercent, wholeText } from '../../catalogue/format';
-import { AlimentoItem, alimentoItem } from '../../service/alimento-item';
+import { wholePercent } from '../../catalogue/format';
+import { AlimentoItem, ENERGY_REFERENCE, favoritoItem } from '../../service/alimento-item';
 import { AlimentoRow } from '../../service/rows';
 import { listErrorText } from '../list-error';
 import { PagedRows } from '../paged-rows';
 
-export const ENERGY_REFERENCE = 2000;
 export const REMOVE_MS = 500;
 
 export interface FavoritoPorts {
@@ -76,7 +75,7 @@ export class FavoritoRows {
     this.ports.changed();
     try {
       const rows = await this.ports.searchAlimento(SEGMENT_FAVORITOS, 0, items.at(-1)?.rowid ?? 0, '');
-      return rows.map((row) => alimentoItem(row, wholeText(row.energia), this.helper_formatPercDia(row.energia)));
+      return rows.map(favoritoItem);
     } catch (error) {
       // Reported like the food list, and the spinner stops: the user is not left waiting.
       this.ports.alert(listErrorText(error));

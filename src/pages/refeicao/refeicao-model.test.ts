@@ -3,6 +3,7 @@ import { OrmConnection } from '../../data/orm-connection';
 import { SqlError } from '../../platform/database';
 import { AlvetraProvider } from '../../service/alvetra-provider';
 import { PendingEdits, writePending } from '../../service/refeicao/pending-edits';
+import { lerRefeicaoLink } from '../../service/refeicao/refeicao-link';
 import { Refeicoes } from '../../service/refeicao/refeicoes';
 import { MemoryPendingEdits } from '../../testing/fakes';
 import { STORED_MEALS } from '../../testing/meals';
@@ -33,7 +34,9 @@ function screen(refeicoes: RefeicaoPorts['refeicoes'] = meals) {
     alert: (text) => said.push(text),
     confirm: async () => confirmations.shift() ?? false,
     offer: (text, action, act) => offers.push({ text: `${text} [${action}]`, act }),
-    share: async () => undefined,
+    share: async (text) => void said.push(`shared ${text}`),
+    print: () => said.push('printed'),
+    address: () => 'https://alvetra.example/app/?x=1#alimento',
     save: (fileName, text) => said.push(`saved ${fileName} ${text.split('\r\n').length} rows`),
     focusGramas: (item) => focused.push(item),
     later: (action, ms) => {
@@ -184,6 +187,121 @@ describe('RefeicaoModel', () => {
       'Refeição',
       [],
     ]);
+  });
+
+  describe('a recipe’s fields', () => {
+    const storedRecipe = async () => (await orm.ExecuteRaw('select pesoPronto, porcoes from REFEICAO')).rows[0];
+    /** The rice and beans' energy: the dish, a portion, 100 g of it. */
+    const energias = (m: RefeicaoModel) => {
+      const line = m.totais.lines.find((l) => l.nutriente.ds === 'Energia')!;
+      return line.receita && [line.receita.total, line.receita.porcao, line.receita.cem, line.receita.vd];
+    };
+
+    it('show the three columns once either is set, follow each keystroke, keep the typing aside and write it at the pause or the leave', async () => {
+      const s = screen();
+      await s.model.open();
+      expect([energias(s.model), s.model.totais.legenda]).toEqual([undefined, []]);
+      const refeicao = s.model.refeicao!.rowid;
+      // 268,2 kcal in 250 g of foods, cooked to 500 g, in 4 portions (the figures' digits beyond their decimals dropped, as the detail drops them).
+      for (const text of ['5', '50', '500']) s.model.typeCampo('pesoPronto', text);
+      expect(energias(s.model)).toEqual(['268', '268', '53', '13,4']);
+      s.model.typeCampo('porcoes', '4');
+      expect(energias(s.model)).toEqual(['268', '67', '53', '3,3']);
+      expect(s.model.totais.legenda[2]).toBe('100 g: 100 g do prato pronto, o total vezes 100 dividido pelo peso pronto (500 g).');
+      expect(pending.list()).toEqual([
+        { kind: 'pesoPronto', refeicao, valor: 50_000 },
+        { kind: 'porcoes', refeicao, valor: 4 },
+      ]);
+      // A page closed now: the next start writes what was kept.
+      await writePending(orm, pending);
+      expect(await storedRecipe()).toEqual({ pesoPronto: 50_000, porcoes: 4 });
+      s.model.typeCampo('pesoPronto', '450,5');
+      await s.pause();
+      expect(await storedRecipe()).toEqual({ pesoPronto: 45_050, porcoes: 4 });
+      // Emptied: the sum of the foods, one portion; the columns go with both.
+      s.model.typeCampo('pesoPronto', '');
+      await s.model.leaveCampo('pesoPronto');
+      s.model.typeCampo('porcoes', ' ');
+      await s.model.leaveCampo('porcoes');
+      expect([await storedRecipe(), energias(s.model), s.model.campos.porcoes.texto, pending.list(), s.said]).toEqual([
+        { pesoPronto: null, porcoes: null },
+        undefined,
+        '',
+        [],
+        [],
+      ]);
+    });
+
+    it.each<[string, string, string, string]>([
+      ['pesoPronto', '1.000', 'Para 1000 gramas, digite 1000, sem ponto. Os totais usam 600 g.', '44'],
+      ['pesoPronto', '-600', 'A quantidade não pode ser negativa. Os totais usam 600 g.', '44'],
+      ['pesoPronto', '6000', 'No máximo 5000 g. Os totais usam 600 g.', '44'],
+      ['porcoes', '2,5', 'Use um número inteiro de porções, como 4. Os totais usam 3 porções.', '89'],
+      ['porcoes', '0', 'Deve haver ao menos 1 porção. Os totais usam 3 porções.', '89'],
+      ['porcoes', '1001', 'No máximo 1000 porções. Os totais usam 3 porções.', '89'],
+    ])('refuse %s %j with a message, the value from before the typing kept, even typed slowly', async (campo, text, error, figure) => {
+      await meals.setPesoPronto(1, 60_000);
+      await meals.setPorcoes(1, 3);
+      const s = screen();
+      await s.model.open();
+      const typed = campo as 'pesoPronto' | 'porcoes';
+      for (let n = 1; n <= text.length; n++) {
+        s.model.typeCampo(typed, text.slice(0, n));
+        await s.pause();
+      }
+      const [, porcao, cem] = energias(s.model)!;
+      expect([s.model.campos[typed].error, typed === 'pesoPronto' ? cem : porcao]).toEqual([error, figure]);
+      await s.model.leaveCampo(typed);
+      // The text and its word stay after the field is left and the meal read again; nothing of it is stored.
+      await s.model.open();
+      expect([s.model.campos[typed].texto, s.model.campos[typed].error, await storedRecipe(), pending.list()]).toEqual([
+        text,
+        error,
+        { pesoPronto: 60_000, porcoes: 3 },
+        [],
+      ]);
+    });
+
+    it('are the meal’s own: another meal shows its fields, and a refused write shows again what is stored', async () => {
+      await meals.setPorcoes(1, 2);
+      const failing = { ...meals, setPesoPronto: () => Promise.reject(new SqlError('disk I/O error', 'full', 10)) } as unknown as Refeicoes;
+      for (const method of ['aberta', 'add', 'setPorcoes', 'create', 'choose'] as const) {
+        (failing as unknown as Record<string, unknown>)[method] = meals[method].bind(meals);
+      }
+      const s = screen(failing);
+      await s.model.open();
+      expect([s.model.campos.pesoPronto.texto, s.model.campos.porcoes.texto]).toEqual(['', '2']);
+      s.model.typeCampo('pesoPronto', '300');
+      await s.model.leaveCampo('pesoPronto');
+      expect([s.said, s.model.campos.pesoPronto.texto, s.model.rendimento, pending.list()]).toEqual([[FULL], '', { pesoPronto: null, porcoes: 2 }, []]);
+      await s.model.novaRefeicao();
+      expect([s.model.campos.porcoes.texto, s.model.rendimento, s.model.totais.legenda]).toEqual(['', { pesoPronto: null, porcoes: null }, []]);
+    });
+  });
+
+  it('sends the meal as the screen shows it by a link to the app’s address, and prints the page', async () => {
+    await meals.setPorcoes(1, 2);
+    const s = screen();
+    await s.model.open();
+    s.model.typeNome('Almoço');
+    await s.model.sendLink();
+    s.model.print();
+    const [shared, printed] = s.said;
+    expect(shared).toMatch(/^shared https:\/\/alvetra\.example\/app\/\?x=1#refeicao=1\.[\w-]+$/);
+    expect(printed).toBe('printed');
+    const read = lerRefeicaoLink(shared.slice(shared.indexOf('#')), () => true);
+    expect(read).toEqual({
+      refeicao: {
+        nome: 'Almoço',
+        pesoPronto: null,
+        porcoes: 2,
+        alimentos: [
+          { DS: 'Arroz, tipo 1, cozido', centigramas: 15_000 },
+          { DS: 'Feijão, carioca, cozido', centigramas: 10_000 },
+        ],
+      },
+      foraDaTabela: [],
+    });
   });
 
   it('adds a food found at 100 g with its grams field to type in, to its line where the meal holds it, once for a double tap', async () => {

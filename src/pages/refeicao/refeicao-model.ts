@@ -1,8 +1,10 @@
 import { Nutriente } from '../../catalogue/catalogue';
 import { gramsText, readGrams } from '../../catalogue/grams';
+import { Rendimento, readPesoPronto, readPorcoes } from '../../catalogue/receita';
 import { TotalPart, totalParts } from '../../catalogue/total-parts';
-import { PendingEdit, PendingEdits, sameEdit } from '../../service/refeicao/pending-edits';
+import { CampoReceita, PendingEdit, PendingEdits, editKey, sameEdit } from '../../service/refeicao/pending-edits';
 import { refeicaoFailureText } from '../../service/refeicao/refeicao-errors';
+import { refeicaoLink } from '../../service/refeicao/refeicao-link';
 import { readNome, temNomeProprio } from '../../service/refeicao/refeicao-nomes';
 import { NOME_PADRAO, Refeicao, RefeicaoAberta, RefeicaoAlimento, RefeicaoResumo } from '../../service/refeicao/refeicao-rows';
 import { Refeicoes } from '../../service/refeicao/refeicoes';
@@ -17,7 +19,19 @@ export const UNDO_MS = 5000;
 export interface RefeicaoPorts {
   refeicoes: Pick<
     Refeicoes,
-    'aberta' | 'composicao' | 'add' | 'restore' | 'setGramas' | 'removeAlimento' | 'create' | 'rename' | 'duplicate' | 'remove' | 'choose'
+    | 'aberta'
+    | 'composicao'
+    | 'add'
+    | 'restore'
+    | 'setGramas'
+    | 'setPesoPronto'
+    | 'setPorcoes'
+    | 'removeAlimento'
+    | 'create'
+    | 'rename'
+    | 'duplicate'
+    | 'remove'
+    | 'choose'
   >;
   /** The search's sources: the food list's search, and the suggestions of an empty text. */
   busca: Omit<BuscaPorts, 'alert' | 'changed'>;
@@ -31,6 +45,10 @@ export interface RefeicaoPorts {
   offer(text: string, action: string, act: () => void, ms: number): void;
   share(text: string, subject: string): Promise<void>;
   save(fileName: string, text: string, type: string): void;
+  /** The browser's print of the page, as its print style lays it out. */
+  print(): void;
+  /** The app's address as the page has it, which a meal's link is made of. */
+  address(): string;
   /** Puts the cursor in the grams field of the food's line, its text selected, once the line is shown. */
   focusGramas(item: number): void;
   /** Runs `action` after `ms`; gives what calls it off. */
@@ -50,6 +68,35 @@ export interface AlimentoView {
   /** The grams when typing began, which a text refused leaves the totals at: never a start of that text. */
   antes: number | undefined;
 }
+
+/** A recipe's field as the screen shows it: its text, why a text cannot be stored, and the value when typing began, which a text refused leaves the totals at. */
+export interface CampoView {
+  texto: string;
+  error: string;
+  antes: number | null | undefined;
+}
+
+const CAMPOS: readonly CampoReceita[] = ['pesoPronto', 'porcoes'];
+
+const campoText = (campo: CampoReceita, valor: number | null) => (valor === null ? '' : campo === 'pesoPronto' ? gramsText(valor) : String(valor));
+
+function readCampo(campo: CampoReceita, text: string): { valor: number | null } | { error: string } {
+  if (campo === 'pesoPronto') {
+    const read = readPesoPronto(text);
+    return 'error' in read ? read : { valor: read.pesoPronto };
+  }
+  const read = readPorcoes(text);
+  return 'error' in read ? read : { valor: read.porcoes };
+}
+
+/** What a refused text leaves the totals at, as its message ends. */
+function usado(campo: CampoReceita, valor: number | null): string {
+  if (campo === 'pesoPronto') return `Os totais usam ${valor === null ? 'a soma dos alimentos' : `${gramsText(valor)} g`}.`;
+  const n = valor ?? 1;
+  return `Os totais usam ${n} ${n === 1 ? 'porção' : 'porções'}.`;
+}
+
+const rendimentoOf = (refeicao: Refeicao | undefined): Rendimento => ({ pesoPronto: refeicao?.pesoPronto ?? null, porcoes: refeicao?.porcoes ?? null });
 
 /** The spreadsheet's name: the meal's, in letters and digits a file system keeps everywhere. */
 export function csvFileName(nome: string): string {
@@ -88,6 +135,13 @@ export class RefeicaoModel {
   /** The name field's text, and why it cannot be stored. */
   nome = '';
   nomeError = '';
+  /** "Peso pronto (g)" and "Porções" as typed. */
+  readonly campos: Record<CampoReceita, CampoView> = {
+    pesoPronto: { texto: '', error: '', antes: undefined },
+    porcoes: { texto: '', error: '', antes: undefined },
+  };
+  /** The cooked weight and portions the totals use. */
+  rendimento: Rendimento = rendimentoOf(undefined);
   /** The total line whose parts are shown, by nutrient row id. */
   parts: { id: number; lines: TotalPart[] } | undefined;
   readonly busca: RefeicaoBusca;
@@ -140,7 +194,16 @@ export class RefeicaoModel {
     const before = new Map(this.alimentos.map((view) => [view.alimento.rowid, view]));
     // The field keeps its text while that text is the name stored (blanks around it, as typed) or is refused with its word.
     const typed = readNome(this.nome);
-    if (refeicao?.rowid !== this.refeicao?.rowid || ('nome' in typed && typed.nome !== refeicao?.nome)) this.nomeShown(refeicao);
+    const other = refeicao?.rowid !== this.refeicao?.rowid;
+    if (other || ('nome' in typed && typed.nome !== refeicao?.nome)) this.nomeShown(refeicao);
+    // So do the recipe's fields: a text refused keeps its word while what is stored is what it left the totals at.
+    for (const campo of CAMPOS) {
+      const view = this.campos[campo];
+      const read = readCampo(campo, view.texto);
+      const stored = refeicao?.[campo] ?? null;
+      if (other || ('valor' in read ? read.valor !== stored : view.antes !== stored)) this.campoShown(campo, refeicao);
+    }
+    this.rendimento = rendimentoOf(refeicao);
     this.refeicao = refeicao;
     this.refeicoes = refeicoes;
     this.alimentos = alimentos.map((alimento) => {
@@ -203,6 +266,41 @@ export class RefeicaoModel {
     await this.writeNome();
     if (!this.nomeError) this.nomeShown(this.refeicao);
     this.ports.changed();
+  }
+
+  /**
+   * "Peso pronto (g)" or "Porções" typed, by the grams fields' rules: the
+   * totals follow at once; a text that is no value says why and which value
+   * the totals use, the one from before the typing. Kept aside at each
+   * keystroke, written once the typing pauses or the field is left.
+   */
+  typeCampo(campo: CampoReceita, text: string): void {
+    const refeicao = this.refeicao;
+    if (!refeicao) return;
+    const view = this.campos[campo];
+    view.texto = text;
+    view.antes ??= this.rendimento[campo];
+    const read = readCampo(campo, text);
+    const valor = 'error' in read ? view.antes : read.valor;
+    view.error = 'error' in read ? `${read.error} ${usado(campo, view.antes)}` : '';
+    if (valor !== this.rendimento[campo]) {
+      this.rendimento = { ...this.rendimento, [campo]: valor };
+      this.recount();
+    } else {
+      this.ports.changed();
+    }
+    this.keepAside(`${campo}:${refeicao.rowid}`, this.campoEdit(campo), () => this.writeCampo(campo));
+  }
+
+  /** A recipe's field left (or its Enter): what it holds is written now, and shows as the screen writes it. */
+  leaveCampo(campo: CampoReceita): Promise<void> {
+    const view = this.campos[campo];
+    if (!view.error) {
+      view.texto = campoText(campo, this.rendimento[campo]);
+      view.antes = undefined;
+      this.ports.changed();
+    }
+    return this.writeCampo(campo);
   }
 
   /**
@@ -285,11 +383,28 @@ export class RefeicaoModel {
     this.ports.save(csvFileName(this.title), refeicaoCsv(this.totais), 'text/csv;charset=utf-8');
   }
 
+  /** "Imprimir": the page as its print style lays the meal out. */
+  print(): void {
+    this.ports.print();
+  }
+
+  /** "Enviar por link": the app's address carrying the meal as the screen shows it, once what is typed is written; a meal too big for a link is said. */
+  async sendLink(): Promise<void> {
+    await this.flush();
+    const made = refeicaoLink(
+      this.ports.address(),
+      { nome: this.title, ...this.rendimento },
+      this.alimentos.map(({ alimento }) => ({ DS: alimento.DS, centigramas: alimento.centigramas })),
+    );
+    if ('error' in made) return this.ports.alert(made.error);
+    await this.ports.share(made.link, `Refeição "${this.title}"`);
+  }
+
   /** Writes at once what is typed and waits for its pause: before a change of the meals, a read, or the screen closing. */
   async flush(): Promise<void> {
     for (const cancel of this.pauses.values()) cancel();
     this.pauses.clear();
-    await Promise.all([this.writeNome(), ...this.alimentos.map((view) => this.writeGramas(view))]);
+    await Promise.all([this.writeNome(), ...CAMPOS.map((campo) => this.writeCampo(campo)), ...this.alimentos.map((view) => this.writeGramas(view))]);
   }
 
   private nomeShown(refeicao: Refeicao | undefined): void {
@@ -297,8 +412,22 @@ export class RefeicaoModel {
     this.nomeError = '';
   }
 
+  private campoShown(campo: CampoReceita, refeicao: Refeicao | undefined): void {
+    this.campos[campo] = { texto: campoText(campo, refeicao?.[campo] ?? null), error: '', antes: undefined };
+  }
+
+  /** The field's edit where the value the totals use is not the one stored. */
+  private campoEdit(campo: CampoReceita): PendingEdit | undefined {
+    const refeicao = this.refeicao;
+    const valor = this.rendimento[campo];
+    return refeicao && valor !== refeicao[campo] ? { kind: campo, refeicao: refeicao.rowid, valor } : undefined;
+  }
+
   private recount(): void {
-    this.totais = refeicaoTotais(this.alimentos.map((view) => view.alimento));
+    this.totais = refeicaoTotais(
+      this.alimentos.map((view) => view.alimento),
+      this.rendimento,
+    );
     if (this.parts) {
       const nutriente = this.totais.lines.find((line) => line.nutriente.id === this.parts!.id)!.nutriente;
       this.parts = { id: nutriente.id, lines: totalParts(nutriente, this.totais.alimentos) };
@@ -324,8 +453,7 @@ export class RefeicaoModel {
   }
 
   private forgetPending(key: string): void {
-    for (const edit of this.ports.pending.list())
-      if (`${edit.kind}:${edit.kind === 'gramas' ? edit.item : edit.refeicao}` === key) this.ports.pending.forget(edit);
+    for (const edit of this.ports.pending.list()) if (editKey(edit) === key) this.ports.pending.forget(edit);
   }
 
   private cancelPause(key: string): void {
@@ -366,6 +494,25 @@ export class RefeicaoModel {
         this.ports.changed();
       },
       () => this.nomeShown(refeicao),
+    );
+  }
+
+  private writeCampo(campo: CampoReceita): Promise<void> {
+    const refeicao = this.refeicao;
+    if (!refeicao) return Promise.resolve();
+    const valor = this.rendimento[campo];
+    const set = campo === 'pesoPronto' ? this.ports.refeicoes.setPesoPronto : this.ports.refeicoes.setPorcoes;
+    return this.write(
+      `${campo}:${refeicao.rowid}`,
+      this.campoEdit(campo),
+      async () => {
+        await set.call(this.ports.refeicoes, refeicao.rowid, valor);
+        for (const meal of [refeicao, ...this.refeicoes.filter((listed) => listed.rowid === refeicao.rowid)]) meal[campo] = valor;
+      },
+      () => {
+        this.rendimento = { ...this.rendimento, [campo]: refeicao[campo] };
+        this.campoShown(campo, refeicao);
+      },
     );
   }
 

@@ -36,6 +36,38 @@ describe('refeicaoShareText', () => {
   });
 });
 
+describe('a recipe’s texts', () => {
+  // 150 g of avocado (96 kcal, 83,8 % of water in 100 g) cooked to 100 g, in 3 portions.
+  const rendimento = { pesoPronto: 10_000, porcoes: 3 };
+
+  it('share every total with its portion and 100 g, the portion’s %VD, the fields and the legend', () => {
+    const text = refeicaoShareText('Guacamole', refeicaoTotais([abacate], rendimento));
+    expect(text).toContain('\nTotal: 150 gramas\nPeso pronto: 100 g · 3 porções\n\n');
+    expect(text).toContain('Energia\n(ref. diária: 2000kcal)\nTotal: 144(kcal) / 7,2(%VD)\nPorção: 48(kcal) / 2,4(%VD)\n100 g: 144(kcal)\n');
+    // 125,7 g of water less the 50 g the cooking took, in 100 g.
+    expect(text).toContain('Umidade\nTotal: 75,7(%)\nPorção: 75,7(%)\n100 g: 75,7(%)\n');
+    expect(text.endsWith('\nO que o cozimento destrói de uma vitamina não entra na conta.\n')).toBe(true);
+  });
+
+  it('save a column per view: the total’s, a portion’s and 100 g’s, each with its %VD and what it is of', () => {
+    const [header, food, total, vd, nota] = refeicaoCsv(refeicaoTotais([abacate], rendimento))
+      .slice(1)
+      .split('\r\n');
+    const names = header.split(';');
+    expect(names).toHaveLength(3 + 27 * 3);
+    const cells = (row: string, ...wanted: string[]) => wanted.map((name) => row.split(';')[names.indexOf(name)]);
+    const energia = ['Energia (kcal)', 'Energia (kcal) por porção', 'Energia (kcal) em 100 g'];
+    expect(names.slice(6, 9)).toEqual(energia);
+    expect([cells(food, ...energia), cells(total, ...energia), cells(vd, ...energia), cells(nota, ...energia)]).toEqual([
+      ['144', '', ''],
+      ['144', '48', '144'],
+      ['7,2', '2,4', ''],
+      ['', '1 de 3 porções', '100 g do prato de 100 g'],
+    ]);
+    expect(cells(nota, 'Umidade (%)', 'Vitamina A (mcg) em 100 g')).toEqual(['umidade do prato pronto', '100 g do prato de 100 g, sem valor nos alimentos']);
+  });
+});
+
 describe('refeicaoCsv', () => {
   it('writes each food with its exact amounts, the total as the screen writes it, the %VD and what each total leaves out', () => {
     const csv = refeicaoCsv(refeicaoTotais([abacate, semDados]));

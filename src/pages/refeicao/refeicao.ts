@@ -9,12 +9,14 @@ import { defineCustomElement as ionTitle } from '@ionic/core/components/ion-titl
 import { defineCustomElement as ionToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { Subscription } from 'rxjs';
 import { SEGMENT_FAVORITOS } from '../../catalogue/catalogue';
-import { Dialogs } from '../../platform/dialogs';
+import { rendimentoText } from '../../catalogue/receita';
+import { AppAddress } from '../../platform/app-address';
+import { Dialogs, confirmed } from '../../platform/dialogs';
 import { FileSaver } from '../../platform/file-save';
 import { defineElements } from '../../platform/ionic/elements';
 import { MessageBox } from '../../platform/message-box';
 import { AlvetraProvider } from '../../service/alvetra-provider';
-import { PendingEdits } from '../../service/refeicao/pending-edits';
+import { CampoReceita, PendingEdits } from '../../service/refeicao/pending-edits';
 import { RefeicaoAberta } from '../../service/refeicao/refeicao-rows';
 import { Refeicoes } from '../../service/refeicao/refeicoes';
 import { EnergyBar } from '../energy-bar/energy-bar';
@@ -45,6 +47,7 @@ export class RefeicaoPage implements OnInit, OnDestroy {
   private readonly messageBox = inject(MessageBox);
   private readonly injector = inject(Injector);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly appAddress = inject(AppAddress);
 
   readonly model = new RefeicaoModel({
     refeicoes: this.meals,
@@ -58,16 +61,17 @@ export class RefeicaoPage implements OnInit, OnDestroy {
     },
     pending: inject(PendingEdits),
     alert: (text) => this.messageBox.alert(text),
-    confirm: (title, message, confirmText) =>
-      new Promise((answer) => {
-        void this.dialogs.alert(title, message, [
-          { text: 'Cancelar', handler: () => answer(false) },
-          { text: confirmText, handler: () => answer(true) },
-        ]);
-      }),
+    confirm: (title, message, confirmText) => confirmed(this.dialogs, title, message, confirmText),
     offer: (text, action, act, ms) => void this.dialogs.offer(text, { text: action, handler: act }, ms),
     share: (text, subject) => this.sharing.share(text, subject),
     save: (fileName, text, type) => this.fileSaver.save(fileName, text, type),
+    print: () => {
+      // The sheet's date is the day it is printed.
+      this.printDate = new Date().toLocaleDateString('pt-BR');
+      this.cdr.detectChanges();
+      window.print();
+    },
+    address: () => this.appAddress.address(),
     focusGramas: (item) =>
       afterNextRender(
         () => {
@@ -85,10 +89,26 @@ export class RefeicaoPage implements OnInit, OnDestroy {
   });
   readonly icons = ICONS;
   readonly missingText = missingText;
+  /** What the meal's totals can be made into, as the buttons under them say. */
+  readonly actions: readonly { className: string; label: string; icon: string; outline: boolean; run: () => unknown }[] = [
+    { className: 'share-meal', label: 'Compartilhar', icon: ICONS.share, outline: false, run: () => this.model.share() },
+    { className: 'save-csv', label: 'Salvar planilha (CSV)', icon: ICONS.download, outline: true, run: () => this.model.saveCsv() },
+    { className: 'print-meal', label: 'Imprimir', icon: ICONS.print, outline: true, run: () => this.model.print() },
+    { className: 'send-link', label: 'Enviar por link', icon: ICONS.link, outline: true, run: () => this.model.sendLink() },
+  ];
+  /** The recipe's fields as the screen draws them. */
+  readonly camposReceita: readonly { campo: CampoReceita; label: string; inputmode: string; className: string }[] = [
+    { campo: 'pesoPronto', label: 'Peso pronto (g)', inputmode: 'decimal', className: 'peso-pronto' },
+    { campo: 'porcoes', label: 'Porções', inputmode: 'numeric', className: 'porcoes' },
+  ];
+  /** The printed sheet's date. */
+  printDate = new Date().toLocaleDateString('pt-BR');
   /** The search field has the cursor: an empty text shows its suggestions. */
   searching = false;
   /** Another page of the app may have changed the meals meanwhile (a page shown again from the back/forward cache). */
   private readonly reopened: Subscription = this.alvetra.databaseReopened.subscribe(() => void this.model.open());
+  /** A meal received by link became the current one. */
+  private readonly received: Subscription = this.meals.mealReceived.subscribe(() => void this.model.open());
 
   /** Navigation parameter, set by the stack when the screen is made: the meal as read beforehand. */
   opened?: RefeicaoAberta;
@@ -100,12 +120,22 @@ export class RefeicaoPage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.reopened.unsubscribe();
+    this.received.unsubscribe();
     // Closed while typing: what was typed is written all the same.
     void this.model.flush();
   }
 
   onGramas(view: AlimentoView, event: Event): void {
     this.model.typeGramas(view, fieldValue(event));
+  }
+
+  /** The cooked weight and portions as the sheet says them. */
+  rendimento(): string {
+    return rendimentoText(this.model.rendimento);
+  }
+
+  onCampo(campo: CampoReceita, event: Event): void {
+    this.model.typeCampo(campo, fieldValue(event));
   }
 
   onNome(event: Event): void {

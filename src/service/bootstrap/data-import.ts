@@ -77,9 +77,26 @@ export class DataImport {
     await Promise.all(SCHEMA.map((statement) => orm.Query(statement).Execute()));
   }
 
-  /** Every feature's tables, where missing. */
+  /**
+   * Every feature's tables, where missing, and the columns they gained where
+   * a stored table lacks them. The tables' columns are asked for with the
+   * statements that make them (the database answers in order): a start whose
+   * tables are whole writes nothing and waits for no further answer.
+   */
   async createFeatureTables(orm: OrmSession): Promise<void> {
-    await Promise.all(this.features.flatMap((feature) => feature.schema.map((statement) => orm.Query(statement).Execute())));
+    const added = this.features.flatMap((feature) => feature.addedColumns ?? []);
+    const tables = [...new Set(added.map(({ table }) => table))];
+    const [, stored] = await Promise.all([
+      Promise.all(this.features.flatMap((feature) => feature.schema.map((statement) => orm.Query(statement).Execute()))),
+      Promise.all(
+        tables.map(async (table) => [table, (await orm.ExecuteRaw('select name from pragma_table_info(?)', [table])).rows.map((row) => row['name'])] as const),
+      ),
+    ]);
+    const has = new Map(stored);
+    for (const { table, column, definition } of added) {
+      if (has.get(table)?.includes(column)) continue;
+      await orm.ExecuteRaw(`alter table ${table} add column ${column} ${definition}`);
+    }
   }
 
   /**

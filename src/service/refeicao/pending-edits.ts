@@ -1,11 +1,16 @@
 import { OrmSession } from '../../data/orm-session';
 
-/** A meal edit typed and not yet in the database: a food's grams, or a meal's name. */
+/** A recipe's field of a meal: its cooked weight in hundredths of a gram, or its portions; null where it is not set. */
+export type CampoReceita = 'pesoPronto' | 'porcoes';
+
+/** A meal edit typed and not yet in the database: a food's grams, a meal's name, or a recipe's field. */
 export type PendingEdit =
-  { kind: 'gramas'; item: number; refeicao: number; DS: string; centigramas: number } | { kind: 'nome'; refeicao: number; nome: string };
+  | { kind: 'gramas'; item: number; refeicao: number; DS: string; centigramas: number }
+  | { kind: 'nome'; refeicao: number; nome: string }
+  | { kind: CampoReceita; refeicao: number; valor: number | null };
 
 /** The field an edit is of: a later edit of it replaces the one before. */
-export const editKey = (edit: PendingEdit): string => (edit.kind === 'gramas' ? `gramas:${edit.item}` : `nome:${edit.refeicao}`);
+export const editKey = (edit: PendingEdit): string => (edit.kind === 'gramas' ? `gramas:${edit.item}` : `${edit.kind}:${edit.refeicao}`);
 
 /**
  * Meal edits kept synchronously until the database has them, as star taps
@@ -25,7 +30,8 @@ export abstract class PendingEdits {
 /** Whether two edits are of the same field with the same value. */
 export function sameEdit(a: PendingEdit, b: PendingEdit): boolean {
   if (a.kind === 'gramas') return b.kind === 'gramas' && a.item === b.item && a.refeicao === b.refeicao && a.DS === b.DS && a.centigramas === b.centigramas;
-  return b.kind === 'nome' && a.refeicao === b.refeicao && a.nome === b.nome;
+  if (a.kind === 'nome') return b.kind === 'nome' && a.refeicao === b.refeicao && a.nome === b.nome;
+  return b.kind === a.kind && a.refeicao === b.refeicao && a.valor === b.valor;
 }
 
 /**
@@ -34,9 +40,16 @@ export function sameEdit(a: PendingEdit, b: PendingEdit): boolean {
  * rows anew, another page removed it).
  */
 function statement(edit: PendingEdit): [string, object] {
-  return edit.kind === 'gramas'
-    ? ['update REFEICAO_ALIMENTO set centigramas = @centigramas where rowid = @item and refeicao = @refeicao and DS = @DS', edit]
-    : ['update REFEICAO set nome = @nome where rowid = @refeicao', edit];
+  switch (edit.kind) {
+    case 'gramas':
+      return ['update REFEICAO_ALIMENTO set centigramas = @centigramas where rowid = @item and refeicao = @refeicao and DS = @DS', edit];
+    case 'nome':
+      return ['update REFEICAO set nome = @nome where rowid = @refeicao', edit];
+    case 'pesoPronto':
+      return ['update REFEICAO set pesoPronto = @valor where rowid = @refeicao', edit];
+    case 'porcoes':
+      return ['update REFEICAO set porcoes = @valor where rowid = @refeicao', edit];
+  }
 }
 
 /**

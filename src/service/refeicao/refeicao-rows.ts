@@ -1,16 +1,24 @@
 import { tipoDs } from '../../catalogue/catalogue';
+import { Rendimento } from '../../catalogue/receita';
 import { Parcela } from '../../catalogue/totals';
 import { ComposicaoRow } from '../rows';
 
 /** The name a meal gets when the user gives none. */
 export const NOME_PADRAO = 'Refeição';
 
-/** A meal as stored: its name and whether it is the current one. */
+/** A meal as stored: its name, whether it is the current one, and what makes it a recipe (`Rendimento`). */
 export class Refeicao {
   rowid!: number;
   nome!: string;
   atual!: number;
+  /** The cooked dish's weight in hundredths of a gram; null: the sum of its foods. */
+  pesoPronto!: number | null;
+  /** Null: one. */
+  porcoes!: number | null;
 }
+
+/** A meal's columns, as every read of a `Refeicao` lists them. */
+export const REFEICAO_COLUMNS = 'rowid, nome, atual, pesoPronto, porcoes';
 
 /** A food of a meal as stored: by name, at a weight in hundredths of a gram. */
 export class RefeicaoItem {
@@ -49,6 +57,12 @@ export interface Adicao {
   centigramas: number;
 }
 
+/** A meal to add whole (from a link or a backup file): its name, what makes it a recipe, its foods by name. */
+export interface RefeicaoNova extends Rendimento {
+  nome: string;
+  alimentos: Adicao[];
+}
+
 /** A food added: its line, the line's grams now, and whether the meal held the food already (the grams then joined its line). */
 export interface Adicionado {
   DS: string;
@@ -63,11 +77,13 @@ export interface Adicionados {
   alimentos: Adicionado[];
 }
 
-/** A meal as a rescue keeps it: its name, whether it is the current one, its foods by name; each with its rowid (a rescue of an older version has none). */
+/** A meal as a rescue keeps it: its name, whether it is the current one, its foods by name; each with its rowid (a rescue of an older version has none, nor the recipe's fields). */
 export interface RefeicaoGuardada {
   rowid?: number;
   nome: string;
   atual: number;
+  pesoPronto?: number | null;
+  porcoes?: number | null;
   foods: { rowid?: number; DS: string; centigramas: number }[];
 }
 
@@ -77,10 +93,10 @@ export interface RefeicoesGuardadas {
   ilegiveis: boolean;
 }
 
-export const ALL_MEALS = 'select rowid, nome, atual from REFEICAO order by rowid';
+export const ALL_MEALS = `select ${REFEICAO_COLUMNS} from REFEICAO order by rowid`;
 export const ALL_ITEMS = 'select rowid, refeicao, DS, centigramas from REFEICAO_ALIMENTO order by rowid';
 /** The current meal: the one marked, or else the first. */
-export const CURRENT_MEAL = 'select rowid, nome, atual from REFEICAO order by atual desc, rowid limit 1';
+export const CURRENT_MEAL = `select ${REFEICAO_COLUMNS} from REFEICAO order by atual desc, rowid limit 1`;
 
 /** The current meal among them all: the one marked, or else the first. */
 export const currentOf = (meals: readonly Refeicao[]): Refeicao | undefined => meals.find((meal) => meal.atual === 1) ?? meals[0];

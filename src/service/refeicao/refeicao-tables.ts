@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { OrmSession } from '../../data/orm-session';
-import { DatabaseFeature, KeptData } from '../database-feature';
+import { AddedColumn, DatabaseFeature, KeptData } from '../database-feature';
 import { readableRows } from '../readable-rows';
 import { PendingEdits, writePending } from './pending-edits';
 import { ALL_ITEMS, ALL_MEALS, NOME_PADRAO, Refeicao, RefeicaoGuardada, RefeicaoItem, RefeicoesGuardadas } from './refeicao-rows';
@@ -15,13 +15,22 @@ export const REFEICAO_SCHEMA = [
   'create index if not exists REFEICAO_ALIMENTO_IDX ON REFEICAO_ALIMENTO (refeicao)',
 ] as const;
 
+/** What the meals' table gained since it was first made: a meal is also a recipe. */
+const REFEICAO_ADDED: readonly AddedColumn[] = [
+  { table: 'REFEICAO', column: 'pesoPronto', definition: 'int' },
+  { table: 'REFEICAO', column: 'porcoes', definition: 'int' },
+];
+
 function isMeal(value: unknown): value is RefeicaoGuardada {
   const meal = value as Partial<RefeicaoGuardada> | null;
   const rowid = (n: unknown) => n === undefined || Number.isSafeInteger(n);
+  const field = (n: unknown) => n === undefined || n === null || Number.isSafeInteger(n);
   return (
     typeof meal?.nome === 'string' &&
     typeof meal.atual === 'number' &&
     rowid(meal.rowid) &&
+    field(meal.pesoPronto) &&
+    field(meal.porcoes) &&
     Array.isArray(meal.foods) &&
     meal.foods.every((food) => typeof food?.DS === 'string' && Number.isSafeInteger(food.centigramas) && rowid(food.rowid))
   );
@@ -37,9 +46,14 @@ function parseKept(value: unknown): RefeicoesGuardadas | undefined {
 
 /** Each meal with its foods; foods whose meal did not read keep a meal of their own, under its rowid and the name a meal gets by default. */
 function joined(meals: readonly Refeicao[], items: readonly RefeicaoItem[]): RefeicaoGuardada[] {
-  const byRowid = new Map<number, RefeicaoGuardada>(meals.map(({ rowid, nome, atual }) => [rowid, { rowid, nome, atual, foods: [] }]));
+  const byRowid = new Map<number, RefeicaoGuardada>(
+    meals.map(({ rowid, nome, atual, pesoPronto, porcoes }) => [
+      rowid,
+      { rowid, nome, atual, pesoPronto: pesoPronto ?? null, porcoes: porcoes ?? null, foods: [] },
+    ]),
+  );
   for (const { rowid, refeicao, DS, centigramas } of items) {
-    if (!byRowid.has(refeicao)) byRowid.set(refeicao, { rowid: refeicao, nome: NOME_PADRAO, atual: 0, foods: [] });
+    if (!byRowid.has(refeicao)) byRowid.set(refeicao, { rowid: refeicao, nome: NOME_PADRAO, atual: 0, pesoPronto: null, porcoes: null, foods: [] });
     byRowid.get(refeicao)!.foods.push({ rowid, DS, centigramas });
   }
   return [...byRowid.values()].sort((a, b) => a.rowid! - b.rowid!);
@@ -52,7 +66,10 @@ function restoration(meals: readonly RefeicaoGuardada[]): [string, object][] {
   return meals.flatMap((meal, i): [string, object][] => {
     const refeicao = numbered ? meal.rowid! : i + 1;
     return [
-      ['insert into REFEICAO (rowid, nome, atual) values (@refeicao, @nome, @atual)', { refeicao, nome: meal.nome, atual: meal.atual }],
+      [
+        'insert into REFEICAO (rowid, nome, atual, pesoPronto, porcoes) values (@refeicao, @nome, @atual, @pesoPronto, @porcoes)',
+        { refeicao, nome: meal.nome, atual: meal.atual, pesoPronto: meal.pesoPronto ?? null, porcoes: meal.porcoes ?? null },
+      ],
       ...meal.foods.map((food): [string, object] => [
         'insert into REFEICAO_ALIMENTO (rowid, refeicao, DS, centigramas) values (@rowid, @refeicao, @DS, @centigramas)',
         { rowid: numbered ? food.rowid! : ++item, refeicao, DS: food.DS, centigramas: food.centigramas },
@@ -75,6 +92,8 @@ export class RefeicaoTables implements DatabaseFeature {
   private readied!: () => void;
   /** Settles once the tables are first ready, with a current meal: the meals' reads never need to make one. */
   readonly whenReady = new Promise<void>((resolve) => (this.readied = resolve));
+
+  readonly addedColumns = REFEICAO_ADDED;
 
   readonly kept: KeptData<RefeicoesGuardadas> = {
     key: 'meals',
@@ -108,13 +127,22 @@ export class RefeicaoTables implements DatabaseFeature {
 
   /** Reads the meals again, as the database holds them now: after every change of the meals. */
   async read(orm: OrmSession): Promise<void> {
-    const [meals, items] = await Promise.all([orm.Query(ALL_MEALS).ToList(Refeicao), orm.Query(ALL_ITEMS).ToList(RefeicaoItem)]);
-    this.meals = joined(meals, items);
+    this.meals = await this.stored(orm);
   }
 
-  /** All a damaged database still gives of the meals: each meal and each food that reads, on its own. */
+  /** Every meal with its foods, as stored; a failure is thrown. */
+  async stored(orm: OrmSession): Promise<RefeicaoGuardada[]> {
+    const [meals, items] = await Promise.all([orm.Query(ALL_MEALS).ToList(Refeicao), orm.Query(ALL_ITEMS).ToList(RefeicaoItem)]);
+    return joined(meals, items);
+  }
+
+  /**
+   * All a damaged database still gives of the meals: each meal and each food
+   * that reads, on its own; a meal with whatever columns its table has (one
+   * of an earlier version, rescued before its table gains the recipe's, has fewer).
+   */
   private async rescue(orm: OrmSession): Promise<RefeicoesGuardadas> {
-    const meals = await readableRows(orm, 'REFEICAO', 'nome, atual', Refeicao);
+    const meals = await readableRows(orm, 'REFEICAO', '*', Refeicao);
     const items = await readableRows(orm, 'REFEICAO_ALIMENTO', 'refeicao, DS, centigramas', RefeicaoItem);
     return { refeicoes: joined(meals.rows, items.rows), ilegiveis: !meals.whole || !items.whole };
   }

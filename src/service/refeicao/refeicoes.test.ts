@@ -215,10 +215,10 @@ describe('Refeicoes', () => {
     const foods = ['Abacate, cru', 'Abacaxi, cru', 'Acerola, crua'];
     const { refeicao: first } = await meals.add(foods.map((DS, i) => ({ DS, centigramas: (i + 1) * 1_000 })));
     const copy = await meals.duplicate(first.rowid, 'Cópia');
-    expect(copy).toEqual({ rowid: first.rowid + 1, nome: 'Cópia', atual: 1 });
+    expect(copy).toEqual({ rowid: first.rowid + 1, nome: 'Cópia', atual: 1, pesoPronto: null, porcoes: null });
     expect(await grams()).toEqual(foods.map((DS, i) => [DS, (i + 1) * 1_000]));
     await orm.ExecuteRaw('update REFEICAO set atual = 0');
-    expect((await meals.aberta()).refeicao).toEqual({ rowid: first.rowid, nome: NOME_PADRAO, atual: 0 });
+    expect((await meals.aberta()).refeicao).toEqual({ rowid: first.rowid, nome: NOME_PADRAO, atual: 0, pesoPronto: null, porcoes: null });
     expect(await names()).toEqual([NOME_PADRAO, 'Cópia']);
   });
 });

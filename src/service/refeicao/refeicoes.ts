@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, Observable } from 'rxjs';
+import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { DETAIL_ROWS } from '../../catalogue/catalogue';
 import { MAX_GRAMS } from '../../catalogue/grams';
 import { totalLine } from '../../catalogue/totals';
@@ -19,19 +19,29 @@ import {
   FOOD_BY_NAME,
   NOME_PADRAO,
   Refeicao,
+  REFEICAO_COLUMNS,
   RefeicaoAberta,
   RefeicaoAlimento,
   RefeicaoAlimentoRow,
   refeicaoAlimento,
+  RefeicaoGuardada,
   RefeicaoItem,
+  RefeicaoNova,
 } from './refeicao-rows';
+import { Importacao, Importada, importacao, importadas } from './refeicao-importacao';
 import { RefeicaoTables } from './refeicao-tables';
 
 /** Makes the meal inserted last (`last_insert_rowid()`, which an update leaves as it is) the current one. */
 const NEWEST_CHOSEN: [string, object] = ['update REFEICAO set atual = (rowid = last_insert_rowid())', {}];
 
 /** A new meal, given back as inserted. */
-const inserted = (nome: string): [string, object] => ['insert into REFEICAO (nome, atual) values (@nome, 0) returning rowid, nome, atual', { nome }];
+const inserted = (nome: string): [string, object] => [`insert into REFEICAO (nome, atual) values (@nome, 0) returning ${REFEICAO_COLUMNS}`, { nome }];
+
+/** A copy of a meal under a name of its own, the same recipe, given back as inserted. */
+const copied = (refeicao: number, nome: string): [string, object] => [
+  `insert into REFEICAO (nome, atual, pesoPronto, porcoes) select @nome, 0, pesoPronto, porcoes from REFEICAO where rowid = @refeicao returning ${REFEICAO_COLUMNS}`,
+  { refeicao, nome },
+];
 
 /** How many of the foods added most recently are offered. */
 const RECENTES = 10;
@@ -63,6 +73,9 @@ export class Refeicoes {
   private queue: Promise<unknown> = Promise.resolve();
   /** How many foods the current meal holds, each time that may have changed. */
   readonly currentCount: Observable<number> = this.counted.asObservable();
+  private readonly received = new Subject<void>();
+  /** Each time meals from outside were stored (a link's made current, a backup's added): a screen of the meals reads them again. */
+  readonly mealReceived: Observable<void> = this.received.asObservable();
 
   /** What the meal screen shows, read at once: every meal with its foods' number and energy, and the current one's foods. */
   aberta(): Promise<RefeicaoAberta> {
@@ -174,7 +187,7 @@ export class Refeicoes {
     return this.changing(async () => {
       await this.stored(refeicao);
       const [copia] = await this.orm.Batch([
-        inserted(nome),
+        copied(refeicao, nome),
         NEWEST_CHOSEN,
         // The new meal's rowid taken once, before the first food changes what was inserted last.
         [
@@ -201,6 +214,59 @@ export class Refeicoes {
     });
   }
 
+  /** The weight of the cooked dish, in hundredths of a gram; null: the sum of its foods. */
+  setPesoPronto(refeicao: number, pesoPronto: number | null): Promise<void> {
+    return this.writing(async () => {
+      changedOne(await this.orm.Query('update REFEICAO set pesoPronto=@pesoPronto where rowid=@refeicao', { refeicao, pesoPronto }).Execute(), 'refeicao');
+    });
+  }
+
+  /** The dish's portions; null: one. */
+  setPorcoes(refeicao: number, porcoes: number | null): Promise<void> {
+    return this.writing(async () => {
+      changedOne(await this.orm.Query('update REFEICAO set porcoes=@porcoes where rowid=@refeicao', { refeicao, porcoes }).Execute(), 'refeicao');
+    });
+  }
+
+  /** Every meal with its foods, as stored: the user's copy of them. */
+  guardadas(): Promise<RefeicaoGuardada[]> {
+    return this.serial(() => this.tables.stored(this.orm));
+  }
+
+  /**
+   * Adds meals brought from outside (a link, a backup file) in one batch
+   * after `also`, the other statements of the same change: all or nothing.
+   * A meal of the same name and content as one stored is not added again.
+   * Gives each meal as stored, and `also`'s results.
+   */
+  importar(novas: readonly RefeicaoNova[], also: readonly [string, object][] = []): Promise<Importacao> {
+    return this.changing(async () => {
+      const { statements, destinos } = importacao(novas, await this.tables.stored(this.orm), also.length);
+      const batch = [...also, ...statements];
+      const feita = importadas(destinos, batch.length > 0 ? await this.orm.Batch(batch) : [], also.length);
+      if (feita.refeicoes.some(({ nova }) => nova)) this.received.next();
+      return feita;
+    });
+  }
+
+  /**
+   * Adds a meal brought from outside as `importar` does, in the same batch
+   * making it the current meal (the one stored, where it is so already).
+   */
+  importarComoAtual(nova: RefeicaoNova): Promise<Importada> {
+    return this.changing(async () => {
+      const { statements, destinos } = importacao([nova], await this.tables.stored(this.orm), 0);
+      const [destino] = destinos;
+      const chosen: [string, object] =
+        'stored' in destino
+          ? ['update REFEICAO set atual = (rowid = @refeicao)', { refeicao: destino.stored.rowid }]
+          : ['update REFEICAO set atual = (rowid = (select max(rowid) from REFEICAO))', {}];
+      const [importada] = importadas(destinos, await this.orm.Batch([...statements, chosen]), 0).refeicoes;
+      this.received.next();
+      return { ...importada, refeicao: { ...importada.refeicao, atual: 1 } };
+    });
+  }
+
   choose(refeicao: number): Promise<void> {
     return this.changing(async () => {
       await this.stored(refeicao);
@@ -219,7 +285,7 @@ export class Refeicoes {
 
   /** The meal as stored; where it is gone, the change that asked for it finds nothing to change. */
   private async stored(refeicao: number): Promise<Refeicao> {
-    const meal = await this.orm.Query('select rowid, nome, atual from REFEICAO where rowid = @refeicao', { refeicao }).First(Refeicao);
+    const meal = await this.orm.Query(`select ${REFEICAO_COLUMNS} from REFEICAO where rowid = @refeicao`, { refeicao }).First(Refeicao);
     if (!meal) throw new RefeicaoMudou('refeicao');
     return meal;
   }
