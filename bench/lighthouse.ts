@@ -62,6 +62,8 @@ export const lighthouseScores: Phase = {
         record(`lighthouse (mobile): ${label} score`, '', score * 100, target);
       }
       record('lighthouse (mobile): first contentful paint (simulated)', 'ms', audits['first-contentful-paint'].numericValue!, 1500);
+      record('lighthouse (mobile): largest contentful paint (simulated)', 'ms', audits['largest-contentful-paint'].numericValue!, 2500);
+      record('lighthouse (mobile): total blocking time (simulated)', 'ms', audits['total-blocking-time'].numericValue!, 200);
       record('lighthouse (mobile): cumulative layout shift', '', audits['cumulative-layout-shift'].numericValue!, 0.01);
       const notPassed = SCORES.map(([category, label]) => {
         const ids = categories[category].auditRefs.map((ref) => audits[ref.id]).filter((audit) => audit.score !== null && audit.score < PASSED);

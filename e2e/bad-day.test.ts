@@ -201,13 +201,16 @@ describe('the site data deleted while the app is open', () => {
     // The file system lost its file with the rest: the data is made again with the star the app showed, and the user told. IndexedDB gets the whole image again.
     const kept = ['Abacate, cru', 'Abacaxi, cru'];
     await expect.poll(() => marked(page)).toEqual(kept);
-    expect(dialogs).toEqual(
-      image
-        ? []
-        : [
-            'Os dados do Alvetra foram apagados deste navegador enquanto o app estava aberto e foram criados de novo. O app guardou de novo o que tinha aberto: 1 favorito.',
-          ],
-    );
+    // The notice follows the recovery's last step, which may come after the star shows.
+    await expect
+      .poll(() => dialogs)
+      .toEqual(
+        image
+          ? []
+          : [
+              'Os dados do Alvetra foram apagados deste navegador enquanto o app estava aberto e foram criados de novo. O app guardou de novo o que tinha aberto: 1 favorito.',
+            ],
+      );
     await star(page, 'Abacaxi, polpa, congelada').click();
     await written(page);
 

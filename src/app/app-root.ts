@@ -1,14 +1,18 @@
-import { Component, inject } from '@angular/core';
-import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { defineCustomElement as ionApp } from '@ionic/core/components/ion-app.js';
+import { defineElements } from '../platform/ionic/elements';
+import { IonNav } from '../platform/ionic/nav';
 import { PlatformReady } from '../platform/platform-ready';
 import { SplashScreenPort, StatusBarPort } from '../platform/shell';
 import { HomePage } from './home/home';
 
+defineElements(ionApp);
+
 @Component({
   selector: 'app-root',
   template: '<ion-app><ion-nav [root]="rootPage"></ion-nav></ion-app>',
-  imports: [IonApp, IonNav],
+  imports: [IonNav],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppRoot {
   readonly rootPage = HomePage;

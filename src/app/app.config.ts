@@ -1,8 +1,6 @@
 import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
 import { delay, take } from 'rxjs';
-import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
-import { initialize } from '@ionic/core/components';
 import { AppAddress, WindowAppAddress } from '../platform/app-address';
 import { AppUpdates, ServiceWorkerUpdates } from '../platform/app-updates';
 import { AssetReader, FetchAssetReader } from '../platform/asset-reader';
@@ -14,7 +12,10 @@ import { CapacitorClipboard, CapacitorShareSheet } from '../platform/capacitor-s
 import { DatabaseScriptImporter, SqlDatabaseService, SqlScriptImporter, WorkerSqlDatabaseService } from '../platform/database';
 import { Dialogs } from '../platform/dialogs';
 import { DownloadFileSaver, FileSaver } from '../platform/file-save';
-import { IonicBackButton, IonicDialogs, IonicPlatformReady } from '../platform/ionic-adapters';
+import { IonicDialogs } from '../platform/ionic-adapters';
+import { prefetchOverlays } from '../platform/ionic/overlays';
+import { IonicBackButton, IonicPlatformReady } from '../platform/ionic/platform';
+import { provideIonic } from '../platform/ionic/setup';
 import { LocalPendingEdits } from '../platform/local-pending-edits';
 import { LocalPendingFavourites } from '../platform/local-pending-favourites';
 import { LocalShownNotice } from '../platform/local-shown-notice';
@@ -34,15 +35,7 @@ import { DATABASE_FEATURE_PROVIDERS } from './database-features';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    // Ionic's setup as provideIonicAngular() makes it, less its modal and popover
-    // controllers: the app opens neither, and they would bring both components
-    // into the first bundle (72 KB).
-    { provide: ConfigToken, useValue: {} },
-    provideAppInitializer(() => {
-      document.documentElement.classList.add('ion-ce');
-      initialize({});
-    }),
-    AngularDelegate,
+    provideIonic(),
     provideServiceWorker('ngsw-worker.js'),
     {
       // The worker claims the page and holds its requests until it has cached
@@ -74,13 +67,16 @@ export const appConfig: ApplicationConfig = {
     { provide: PendingEdits, useClass: LocalPendingEdits },
     { provide: ShownNotice, useClass: LocalShownNotice },
     ...DATABASE_FEATURE_PROVIDERS,
-    // The share plug-in's web code loads once the app is usable, before the offline
-    // cache starts filling and holding requests: a share tap never waits for it.
+    // The share plug-in's web code and the alerts' and toasts' load once the app is usable, before
+    // the offline cache starts filling and holding requests: a share tap or a dialog never waits for them.
     provideAppInitializer(() => {
       const shareSheet = inject(ShareSheet);
       inject(AppSettled)
         .whenSettled.pipe(take(1))
-        .subscribe(() => shareSheet.available().catch((error: unknown) => console.log('share', error)));
+        .subscribe(() => {
+          shareSheet.available().catch((error: unknown) => console.log('share', error));
+          prefetchOverlays().catch((error: unknown) => console.log('overlays', error));
+        });
     }),
   ],
 };

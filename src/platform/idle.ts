@@ -8,3 +8,8 @@ export function whenIdle<T>(work: () => T | Promise<T>): Promise<T> {
     else setTimeout(run, 100);
   });
 }
+
+/** Settles once the next frame has been painted: work begun then stays out of that frame. */
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}

@@ -1,38 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { Platform } from '@ionic/angular/platform';
-import { ToastController } from '@ionic/angular/toast-controller';
-import type { ToastOptions } from '@ionic/angular';
-import { App } from '@capacitor/app';
+import type { ToastOptions } from '@ionic/core/components';
 import { Subject } from 'rxjs';
-import { BackButton } from './back-button';
 import { DialogButton, Dialogs, ShownToast } from './dialogs';
-import { PlatformReady } from './platform-ready';
-
-@Injectable()
-export class IonicPlatformReady extends PlatformReady {
-  private readonly signal = inject(Platform)
-    .ready()
-    .then(() => undefined);
-
-  ready(): Promise<void> {
-    return this.signal;
-  }
-}
-
-/** One action at the framework's default priority; overlays keep theirs. */
-@Injectable()
-export class IonicBackButton extends BackButton {
-  private readonly platform = inject(Platform);
-
-  register(action: () => void): void {
-    this.platform.backButton.subscribeWithPriority(0, () => action());
-  }
-
-  exitApp(): void {
-    App.exitApp().catch((error: unknown) => console.log('exitApp', error));
-  }
-}
+import { AlertController, ToastController } from './ionic/overlays';
 
 /** An alert from the moment it is asked for; closed before it was made, it never shows. */
 interface ShownAlert {

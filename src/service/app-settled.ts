@@ -2,8 +2,9 @@ import { Injectable } from '@angular/core';
 import { Observable, ReplaySubject } from 'rxjs';
 
 /**
- * Tells work that may wait (the offline cache) when the app is usable: its
- * database is ready and the first screen is up.
+ * Tells work that may wait (the other tabs' screens, the offline cache, the
+ * dialogs' code) when the app is usable: its database is ready and the
+ * list's first page is on screen, so none of it competes with the start.
  */
 @Injectable({ providedIn: 'root' })
 export class AppSettled {

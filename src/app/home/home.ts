@@ -1,12 +1,10 @@
-import { Component, ElementRef, Injector, OnDestroy, OnInit, Type, ViewChild, WritableSignal, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTab } from '@ionic/angular/ion-tab';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
-import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, Injector, OnDestroy, OnInit, Type, ViewChild, WritableSignal, inject, signal } from '@angular/core';
+import type { TabsCustomEvent } from '@ionic/core/components';
+import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as ionTab } from '@ionic/core/components/ion-tab.js';
+import { defineCustomElement as ionTabBar } from '@ionic/core/components/ion-tab-bar.js';
+import { defineCustomElement as ionTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { filter, take } from 'rxjs';
 import { AlimentoListPage } from '../../pages/alimento-list/alimento-list';
 import { AppUpdates } from '../../platform/app-updates';
@@ -16,6 +14,10 @@ import { BrowserHistory } from '../../platform/browser-history';
 import { AppAddress } from '../../platform/app-address';
 import { Dialogs, confirmed } from '../../platform/dialogs';
 import { whenIdle } from '../../platform/idle';
+import { defineElements } from '../../platform/ionic/elements';
+import { IonNav } from '../../platform/ionic/nav';
+import { LoadingController } from '../../platform/ionic/overlays';
+import { IonTabs } from '../../platform/ionic/tabs';
 import { stackPlace } from '../../platform/stack-place';
 import { PersistentStorage } from '../../platform/storage';
 import { AlvetraProvider } from '../../service/alvetra-provider';
@@ -30,6 +32,8 @@ import { UpdateOffer } from '../update-offer';
 import { BackHistory } from './back-history';
 import { HomeFlow, LOADING_TEXT } from './home-flow';
 import { ICONS } from '../../pages/icons';
+
+defineElements(ionTab, ionTabBar, ionTabButton, ionLabel, ionButton);
 
 type LaterTab = Exclude<TabName, 'alimentos'>;
 
@@ -52,7 +56,8 @@ const LATER_ROOTS: readonly [LaterTab, () => Promise<Type<unknown>>][] = [
   selector: 'page-home',
   templateUrl: 'home.html',
   styleUrl: 'home.scss',
-  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonLabel, IonButton],
+  imports: [IonTabs, IonNav],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage implements OnInit, OnDestroy {
   private readonly backButton = inject(BackButton);
@@ -84,7 +89,7 @@ export class HomePage implements OnInit, OnDestroy {
   /** What a start could not download, shown with "Tentar de novo". */
   readonly startFailure = signal<string | undefined>(undefined);
 
-  @ViewChild('tabRef', { static: true }) tabRef!: IonTabs;
+  @ViewChild(IonTabs, { static: true }) tabRef!: IonTabs;
 
   readonly flow = new HomeFlow({
     showLoading: async (message) => {
@@ -96,7 +101,7 @@ export class HomePage implements OnInit, OnDestroy {
       await loader.present();
       return loader;
     },
-    selectTab: (index) => this.tabRef.select(TABS[index]),
+    selectTab: (index) => void this.tabRef.select(TABS[index]),
     // The shell's hardware button, and in a browser the history's back, take the same steps.
     registerBackButton: (action) => {
       this.backButton.register(action);
@@ -148,13 +153,14 @@ export class HomePage implements OnInit, OnDestroy {
         take(1),
       )
       .subscribe(() => {
-        this.settled.markSettled();
         void this.storage.persist();
         this.linkReady = true;
         void this.receiveLink(false);
-        // The list's first page is asked for now: the other screens are made after it, one at a time.
-        void LATER_ROOTS.reduce((made, [tab]) => made.then(() => whenIdle(() => this.make(tab))), Promise.resolve());
       });
+    // The other screens are made once the list's first page is on screen, one at a time.
+    this.settled.whenSettled
+      .pipe(take(1))
+      .subscribe(() => void LATER_ROOTS.reduce((made, [tab]) => made.then(() => whenIdle(() => this.make(tab))), Promise.resolve()));
   }
 
   ngOnDestroy(): void {
@@ -205,8 +211,8 @@ export class HomePage implements OnInit, OnDestroy {
     if (selected && isTab(tab)) this.flow.tabTappedAgain(TABS.indexOf(tab));
   }
 
-  tabSelected(event: { tab: string }): void {
-    const tab = event.tab as TabName;
+  tabSelected(event: Event): void {
+    const tab = (event as TabsCustomEvent).detail.tab as TabName;
     void this.make(tab);
     this.flow.tabSelected(TABS.indexOf(tab));
     this.visibility.select(tab);

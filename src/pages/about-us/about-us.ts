@@ -1,17 +1,18 @@
-import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
+import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as ionButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as ionCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as ionCardHeader } from '@ionic/core/components/ion-card-header.js';
+import { defineCustomElement as ionCardSubtitle } from '@ionic/core/components/ion-card-subtitle.js';
+import { defineCustomElement as ionCardTitle } from '@ionic/core/components/ion-card-title.js';
+import { defineCustomElement as ionContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as ionHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as ionTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as ionToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { Dialogs } from '../../platform/dialogs';
 import { FileSaver } from '../../platform/file-save';
+import { defineElements } from '../../platform/ionic/elements';
 import { MeusDados } from '../../service/backup/meus-dados';
 import { ICONS } from '../icons';
 import { ABOUT } from './about-info';
@@ -19,11 +20,13 @@ import { MeusDadosModel } from './meus-dados-model';
 
 const TOAST_MS = 2500;
 
+defineElements(ionHeader, ionToolbar, ionButtons, ionButton, ionTitle, ionContent, ionCard, ionCardHeader, ionCardTitle, ionCardSubtitle, ionCardContent);
+
 @Component({
   selector: 'page-about-us',
   templateUrl: 'about-us.html',
   styleUrl: 'about-us.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AboutUsPage implements OnInit {
   private readonly dialogs = inject(Dialogs);

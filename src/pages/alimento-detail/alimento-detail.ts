@@ -1,25 +1,26 @@
-import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as ionButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as ionContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as ionHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as ionInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as ionItemDivider } from '@ionic/core/components/ion-item-divider.js';
+import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as ionList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as ionSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as ionTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as ionToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
+import { defineCustomElement as ionIcon } from 'ionicons/components/ion-icon.js';
 import { addCircleOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { noteCopyText, noteDisplayText, notaOf } from '../../catalogue/notes';
 import { Dialogs } from '../../platform/dialogs';
 import { whenIdle } from '../../platform/idle';
+import { defineElements } from '../../platform/ionic/elements';
+import { IonNav } from '../../platform/ionic/nav';
 import { MessageBox } from '../../platform/message-box';
 import { AlvetraProvider } from '../../service/alvetra-provider';
 import { Refeicoes } from '../../service/refeicao/refeicoes';
@@ -33,6 +34,8 @@ import { ComposLine } from './compos';
 import { DetailModel } from './detail-model';
 import { ICONS } from '../icons';
 
+defineElements(ionHeader, ionToolbar, ionButtons, ionButton, ionIcon, ionTitle, ionContent, ionList, ionItem, ionItemDivider, ionLabel, ionInput, ionSpinner);
+
 export const APP_TITLE = 'Alvetra';
 export const NO_FOOD = 'Selecione um Alimento ...';
 
@@ -40,23 +43,8 @@ export const NO_FOOD = 'Selecione um Alimento ...';
   selector: 'page-alimento-detail',
   templateUrl: 'alimento-detail.html',
   styleUrl: 'alimento-detail.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonItemDivider,
-    IonLabel,
-    IonInput,
-    IonSpinner,
-    EnergyBar,
-    FoodAnalises,
-  ],
+  imports: [EnergyBar, FoodAnalises],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AlimentoDetailPage implements OnDestroy {
   private readonly alvetra = inject(AlvetraProvider);

@@ -1,59 +1,63 @@
-import { ChangeDetectorRef, Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectorRef, Component, ElementRef, OnDestroy, OnInit, ViewChild, inject } from '@angular/core';
+import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as ionButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as ionContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as ionHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as ionInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as ionInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as ionSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineCustomElement as ionTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as ionToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
+import { defineCustomElement as ionIcon } from 'ionicons/components/ion-icon.js';
 import { arrowDown, arrowUp, list } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { FoodRow } from '../food-row/food-row';
 import { appendPage, openHighlighted } from '../food-row/row-actions';
 import { SEGMENT_MAIOR, SEGMENT_MENOR } from '../../catalogue/catalogue';
-import { whenIdle } from '../../platform/idle';
+import { afterPaint, whenIdle } from '../../platform/idle';
+import { defineElements } from '../../platform/ionic/elements';
+import { IonNav } from '../../platform/ionic/nav';
 import { MessageBox } from '../../platform/message-box';
 import { nameSearchbar } from '../../platform/searchbar-names';
 import { AlimentoItem } from '../../service/alimento-item';
 import { AlvetraProvider } from '../../service/alvetra-provider';
+import { AppSettled } from '../../service/app-settled';
 import { STATE_READY } from '../../service/state-codes';
 import { TabScreens } from '../../service/tab-screens';
 import { loadOptionsPage } from '../alimento-options/load-options';
 import { FilterCallback } from './alimento-filter';
 import { FoodList } from './food-list';
 
+defineElements(
+  ionHeader,
+  ionToolbar,
+  ionButtons,
+  ionButton,
+  ionTitle,
+  ionIcon,
+  ionSearchbar,
+  ionItem,
+  ionLabel,
+  ionContent,
+  ionInfiniteScroll,
+  ionInfiniteScrollContent,
+);
+
 @Component({
   selector: 'page-alimento-list',
   templateUrl: 'alimento-list.html',
   styleUrl: 'alimento-list.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonTitle,
-    IonIcon,
-    IonSearchbar,
-    IonItem,
-    IonLabel,
-    IonContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    FoodRow,
-  ],
+  imports: [FoodRow],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AlimentoListPage implements OnInit, OnDestroy {
   private readonly navCtrl = inject(IonNav);
   private readonly alvetra = inject(AlvetraProvider);
   private readonly messageBox = inject(MessageBox);
+  private readonly settled = inject(AppSettled);
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly screens = inject(TabScreens);
 
@@ -62,14 +66,14 @@ export class AlimentoListPage implements OnInit, OnDestroy {
     searchPalavras: (text) => this.alvetra.searchPalavras(text),
     alert: (text) => this.messageBox.alert(text),
     changed: () => this.cdr.markForCheck(),
-    listingReplaced: () => void this.content?.scrollToTop(0),
+    listingReplaced: () => void this.content?.nativeElement.scrollToTop(0),
   });
   private readonly listeners: Subscription[];
 
-  @ViewChild(IonContent) private content?: IonContent;
+  @ViewChild('content') private content?: ElementRef<HTMLIonContentElement>;
 
   /** A new search bar each time the filter is cleared. */
-  @ViewChild(IonSearchbar, { read: ElementRef })
+  @ViewChild('searchbar')
   private set searchbar(bar: ElementRef<HTMLIonSearchbarElement> | undefined) {
     if (bar) nameSearchbar(bar.nativeElement, 'Procurar alimento', 'Limpar');
   }
@@ -81,8 +85,13 @@ export class AlimentoListPage implements OnInit, OnDestroy {
       this.alvetra.databaseReopened.subscribe(() => void this.list.refresh()),
       this.alvetra.getState().subscribe((code) => {
         if (code !== STATE_READY) return;
-        void this.list.loadItems();
-        void whenIdle(loadOptionsPage);
+        // The app is usable once the first page of rows is on screen: what may wait starts then, out of the start's frames.
+        const shown = () =>
+          afterPaint().then(() => {
+            this.settled.markSettled();
+            return whenIdle(loadOptionsPage);
+          });
+        void this.list.loadItems().then(shown, shown);
       }),
     ];
   }
@@ -100,7 +109,7 @@ export class AlimentoListPage implements OnInit, OnDestroy {
     return this.list.filter.segment === SEGMENT_MENOR ? 'arrow-down' : 'list';
   }
 
-  doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
+  doInfinite(event: Event): Promise<void> {
     return appendPage(event, () => this.list.loadItems(), this.cdr);
   }
 

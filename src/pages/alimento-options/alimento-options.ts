@@ -1,45 +1,49 @@
-import { Component, ElementRef, HostListener, OnInit, inject } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { IonRadio } from '@ionic/angular/ion-radio';
-import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, HostListener, OnInit, inject } from '@angular/core';
+import type { SegmentCustomEvent } from '@ionic/core/components';
+import { defineCustomElement as ionBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as ionButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as ionContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as ionHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as ionItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as ionLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as ionListHeader } from '@ionic/core/components/ion-list-header.js';
+import { defineCustomElement as ionRadio } from '@ionic/core/components/ion-radio.js';
+import { defineCustomElement as ionRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as ionSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as ionSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { defineCustomElement as ionTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as ionToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
+import { defineCustomElement as ionIcon } from 'ionicons/components/ion-icon.js';
 import { arrowDown, arrowUp, list } from 'ionicons/icons';
 import { GRUPO_FILTER, MODE_TITLES, NUTRIENTES, SEGMENT_GRUPO, SEGMENT_MAIOR } from '../../catalogue/catalogue';
+import { defineElements } from '../../platform/ionic/elements';
+import { IonNav } from '../../platform/ionic/nav';
 import { FilterCallback } from '../alimento-list/alimento-filter';
 import { optionChoice } from './option-choice';
+
+defineElements(
+  ionHeader,
+  ionToolbar,
+  ionButtons,
+  ionBackButton,
+  ionTitle,
+  ionContent,
+  ionSegment,
+  ionSegmentButton,
+  ionIcon,
+  ionListHeader,
+  ionRadioGroup,
+  ionRadio,
+  ionItem,
+  ionLabel,
+);
 
 @Component({
   selector: 'page-alimento-options',
   templateUrl: 'alimento-options.html',
   styleUrl: 'alimento-options.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonSegment,
-    IonSegmentButton,
-    IonIcon,
-    IonListHeader,
-    IonRadioGroup,
-    IonRadio,
-    IonItem,
-    IonLabel,
-  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AlimentoOptionsPage implements OnInit {
   private readonly navCtrl = inject(IonNav);
@@ -72,8 +76,8 @@ export class AlimentoOptionsPage implements OnInit {
     return this.segment === SEGMENT_MAIOR ? 'arrow-up' : 'arrow-down';
   }
 
-  segmentChanged(value: unknown): void {
-    this.segment = Number(value);
+  segmentChanged(event: Event): void {
+    this.segment = Number((event as SegmentCustomEvent).detail.value);
   }
 
   /** Escape on a keyboard closes the screen as its back control would, while it is the one shown. */

@@ -1,26 +1,29 @@
-import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { defineCustomElement as ionButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as ionContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as ionHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as ionInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as ionInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { defineCustomElement as ionTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as ionToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { Subscription } from 'rxjs';
 import { FoodRow } from '../food-row/food-row';
 import { appendPage, openHighlighted } from '../food-row/row-actions';
+import { defineElements } from '../../platform/ionic/elements';
 import { MessageBox } from '../../platform/message-box';
 import { AlimentoItem } from '../../service/alimento-item';
 import { AlvetraProvider } from '../../service/alvetra-provider';
 import { TabVisibility } from '../../service/tab-visibility';
 import { FavoritoRows } from './favorito-rows';
 
+defineElements(ionHeader, ionToolbar, ionButtons, ionTitle, ionContent, ionInfiniteScroll, ionInfiniteScrollContent);
+
 @Component({
   selector: 'page-favorito-list',
   templateUrl: 'favorito-list.html',
   styleUrl: 'favorito-list.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, FoodRow],
+  imports: [FoodRow],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class FavoritoListPage implements OnInit, OnDestroy {
   private readonly alvetra = inject(AlvetraProvider);
@@ -56,7 +59,7 @@ export class FavoritoListPage implements OnInit, OnDestroy {
     this.visibility.unsubscribe();
   }
 
-  doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
+  doInfinite(event: Event): Promise<void> {
     return appendPage(event, () => this.list.loadItems(), this.cdr);
   }
 

@@ -1,5 +1,4 @@
 import { ChangeDetectorRef } from '@angular/core';
-import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { AlimentoItem } from '../../service/alimento-item';
 
 export const HIGHLIGHT_MS = 300;
@@ -15,9 +14,9 @@ export function openHighlighted(item: AlimentoItem, open: (item: AlimentoItem) =
 }
 
 /** The infinite scroll's request: load a page, render it, then let the scroll ask again. */
-export async function appendPage(event: InfiniteScrollCustomEvent, load: () => Promise<void>, cdr: ChangeDetectorRef): Promise<void> {
+export async function appendPage(event: Event, load: () => Promise<void>, cdr: ChangeDetectorRef): Promise<void> {
   await load();
   // A scroll still at the old end would ask for another page at once.
   cdr.detectChanges();
-  await event.target.complete();
+  await (event.target as HTMLIonInfiniteScrollElement).complete();
 }

@@ -1,18 +1,19 @@
-import { ChangeDetectorRef, Component, ElementRef, Injector, OnDestroy, OnInit, afterNextRender, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectorRef, Component, ElementRef, Injector, OnDestroy, OnInit, afterNextRender, inject } from '@angular/core';
+import { defineCustomElement as ionBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as ionButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as ionContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as ionHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as ionSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as ionTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as ionToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { Subscription } from 'rxjs';
 import { SEGMENT_FAVORITOS } from '../../catalogue/catalogue';
 import { rendimentoText } from '../../catalogue/receita';
 import { AppAddress } from '../../platform/app-address';
 import { Dialogs, confirmed } from '../../platform/dialogs';
 import { FileSaver } from '../../platform/file-save';
+import { defineElements } from '../../platform/ionic/elements';
 import { MessageBox } from '../../platform/message-box';
 import { AlvetraProvider } from '../../service/alvetra-provider';
 import { CampoReceita, PendingEdits } from '../../service/refeicao/pending-edits';
@@ -24,6 +25,8 @@ import { TextSharing } from '../text-sharing';
 import { AlimentoView, RefeicaoModel } from './refeicao-model';
 import { missingText } from './refeicao-text';
 
+defineElements(ionHeader, ionToolbar, ionButtons, ionBackButton, ionButton, ionTitle, ionContent, ionSpinner);
+
 const fieldValue = (event: Event) => (event.target as HTMLInputElement).value;
 
 /** The current meal: its foods at their own grams, what they add up to, a search to add more. Pushed on the "Detalhe" tab's stack. */
@@ -31,7 +34,8 @@ const fieldValue = (event: Event) => (event.target as HTMLInputElement).value;
   selector: 'page-refeicao',
   templateUrl: 'refeicao.html',
   styleUrl: 'refeicao.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent, IonSpinner, EnergyBar],
+  imports: [EnergyBar],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class RefeicaoPage implements OnInit, OnDestroy {
   private readonly alvetra = inject(AlvetraProvider);
