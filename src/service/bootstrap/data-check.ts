@@ -37,12 +37,17 @@ export function crc32(bytes: Uint8Array): number {
 
 const hex = (n: number) => n.toString(16).padStart(8, '0');
 
+/** A script's length in bytes as UTF-8 and their CRC-32. */
+function bytesAndCrc(text: string): Pick<ScriptCheck, 'bytes' | 'crc32'> {
+  const bytes = new TextEncoder().encode(text);
+  return { bytes: bytes.length, crc32: hex(crc32(bytes)) };
+}
+
 /** What a script is: its bytes as UTF-8, and the rows its `insert into` lines put in each table. */
 export function scriptCheck(text: string): ScriptCheck {
-  const bytes = new TextEncoder().encode(text);
   const rows: Record<string, number> = {};
   for (const [, table] of text.matchAll(/^insert into (\w+)/gm)) rows[table] = (rows[table] ?? 0) + 1;
-  return { bytes: bytes.length, crc32: hex(crc32(bytes)), rows };
+  return { ...bytesAndCrc(text), rows };
 }
 
 /** The check of every script, by file name, in the order given. */
@@ -81,7 +86,8 @@ export function parseDataCheck(text: string): DataCheck | undefined {
 
 /** Why `text` is not the script `expected` describes; undefined when it is. */
 export function scriptMismatch(text: string, expected: ScriptCheck): string | undefined {
-  const { bytes, crc32 } = scriptCheck(text);
+  // The rows are counted in the database after the import.
+  const { bytes, crc32 } = bytesAndCrc(text);
   if (bytes === expected.bytes && crc32 === expected.crc32) return undefined;
   return `${bytes} bytes of CRC-32 ${crc32}, not the ${expected.bytes} bytes of CRC-32 ${expected.crc32} of its check`;
 }

@@ -94,8 +94,7 @@ export class DatabaseBootstrap {
     try {
       if (!db.sound) throw new DamagedDatabase('the quick check failed');
       await this.data.createSchema(this.orm);
-      version = await this.storedVersion();
-      analises = await analisesEmDia(this.orm);
+      [version, analises] = await Promise.all([this.storedVersion(), analisesEmDia(this.orm)]);
     } catch (error) {
       if (!(error instanceof DamagedDatabase || isDamage(error))) throw error;
       console.log('damaged database', error);
