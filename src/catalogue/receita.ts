@@ -1,7 +1,7 @@
 import { DETAIL_ROWS, Nutriente } from './catalogue';
 import { fixedText } from './format';
 import { gramsText, readGrams } from './grams';
-import { Parcela, Somas, isShare, roundQuotient, somas, tenths } from './totals';
+import { Parcela, Somas, isShare, roundQuotient, somasDosNutrientes, tenths } from './totals';
 
 /** What makes a meal a recipe: the weight of the cooked dish in hundredths of a gram (null: the sum of its foods) and its portions (null: one). */
 export interface Rendimento {
@@ -76,10 +76,14 @@ function receitaLine(nutriente: Nutriente, s: Somas, soma: number, peso: number,
 }
 
 /** The 27 lines of a recipe, in the detail screen's order. */
-export function receitaLines(parts: readonly Parcela[], { pesoPronto, porcoes }: Rendimento): ReceitaLine[] {
+export function receitaLines(
+  parts: readonly Parcela[],
+  { pesoPronto, porcoes }: Rendimento,
+  sums: readonly Somas[] = somasDosNutrientes(parts),
+): ReceitaLine[] {
   const soma = somaDosAlimentos(parts);
   const peso = pesoPronto ?? soma;
-  return DETAIL_ROWS.map((nutriente) => receitaLine(nutriente, somas(nutriente, parts), soma, peso, porcoes ?? 1));
+  return DETAIL_ROWS.map((nutriente, i) => receitaLine(nutriente, sums[i], soma, peso, porcoes ?? 1));
 }
 
 /** How the three columns are made, as the legend says it under them. */

@@ -67,9 +67,15 @@ export function somas(nutriente: Nutriente, parts: readonly Parcela[]): Somas {
   return s;
 }
 
+/** Each nutrient's sums over the foods, in the detail screen's order: what a meal's totals and a recipe's columns are made of. */
+export const somasDosNutrientes = (parts: readonly Parcela[]): Somas[] => DETAIL_ROWS.map((nutriente) => somas(nutriente, parts));
+
 /** One nutrient's total of the foods, rounded once from exact sums. */
 export function totalLine(nutriente: Nutriente, parts: readonly Parcela[]): TotalLine {
-  const { sum, weight, known, traces, missing } = somas(nutriente, parts);
+  return linhaDasSomas(nutriente, somas(nutriente, parts));
+}
+
+function linhaDasSomas(nutriente: Nutriente, { sum, weight, known, traces, missing }: Somas): TotalLine {
   if (known === 0) return { nutriente, text: '', percent: '', vd: '', missing };
   if (sum === 0 && traces > 0) return { nutriente, text: 'Tr', percent: '', vd: '', missing };
   if (isShare(nutriente)) {
@@ -84,8 +90,8 @@ export function totalLine(nutriente: Nutriente, parts: readonly Parcela[]): Tota
 }
 
 /** The 27 lines of a meal's totals, in the detail screen's order, each rounded once from exact sums. */
-export function refeicaoTotals(parts: readonly Parcela[]): TotalLine[] {
-  return DETAIL_ROWS.map((nutriente) => totalLine(nutriente, parts));
+export function refeicaoTotals(parts: readonly Parcela[], sums: readonly Somas[] = somasDosNutrientes(parts)): TotalLine[] {
+  return DETAIL_ROWS.map((nutriente, i) => linhaDasSomas(nutriente, sums[i]));
 }
 
 /** The share of the energy from each source, in whole percent; undefined where the three give no energy. */

@@ -3,7 +3,7 @@ import { valorContado } from '../../catalogue/analises';
 import { TRACE } from '../../catalogue/format';
 import { gramsText } from '../../catalogue/grams';
 import { ReceitaLine, Rendimento, isReceita, receitaLegenda, receitaLines, rendimentoText } from '../../catalogue/receita';
-import { EnergyShares, TotalLine, energyShares, isShare, refeicaoTotals } from '../../catalogue/totals';
+import { EnergyShares, TotalLine, energyShares, isShare, refeicaoTotals, somasDosNutrientes } from '../../catalogue/totals';
 import { RefeicaoAlimento } from '../../service/refeicao/refeicao-rows';
 
 /** A total line with, for a recipe, its portion and 100 g figures. */
@@ -38,8 +38,10 @@ export interface RefeicaoTotais {
 }
 
 export function refeicaoTotais(alimentos: readonly RefeicaoAlimento[], rendimento: Rendimento = SEM_RENDIMENTO): RefeicaoTotais {
-  const receita = isReceita(rendimento) ? receitaLines(alimentos, rendimento) : undefined;
-  const lines = refeicaoTotals(alimentos).map((line, i): TotalView => ({ ...line, receita: receita?.[i] }));
+  // One pass over the foods per nutrient serves the totals and the recipe's columns: this runs at each keystroke.
+  const sums = somasDosNutrientes(alimentos);
+  const receita = isReceita(rendimento) ? receitaLines(alimentos, rendimento, sums) : undefined;
+  const lines = refeicaoTotals(alimentos, sums).map((line, i): TotalView => ({ ...line, receita: receita?.[i] }));
   return {
     alimentos,
     rendimento,
