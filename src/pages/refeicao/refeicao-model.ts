@@ -489,8 +489,8 @@ export class RefeicaoModel {
       nome === refeicao.nome ? undefined : { kind: 'nome', refeicao: refeicao.rowid, nome },
       async () => {
         await this.ports.refeicoes.rename(refeicao.rowid, nome);
-        // The title and the list follow the name once it is stored.
-        for (const meal of [refeicao, ...this.refeicoes.filter((listed) => listed.rowid === refeicao.rowid)]) meal.nome = nome;
+        // The title follows the name once it is stored (the list of the other meals leaves the current one out).
+        refeicao.nome = nome;
         this.ports.changed();
       },
       () => this.nomeShown(refeicao),
@@ -507,7 +507,7 @@ export class RefeicaoModel {
       this.campoEdit(campo),
       async () => {
         await set.call(this.ports.refeicoes, refeicao.rowid, valor);
-        for (const meal of [refeicao, ...this.refeicoes.filter((listed) => listed.rowid === refeicao.rowid)]) meal[campo] = valor;
+        refeicao[campo] = valor;
       },
       () => {
         this.rendimento = { ...this.rendimento, [campo]: refeicao[campo] };
