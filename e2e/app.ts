@@ -239,7 +239,8 @@ export async function chooseOption(page: Page, mode: 0 | 1 | 2, label: string): 
   await options.waitFor({ state: 'detached' });
 }
 
-function escape(text: string): string {
+/** `text` as a regular expression matching it literally. */
+export function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
@@ -369,8 +370,8 @@ export const PAGE = 8192;
 export const POOL_HEADER = 4096;
 
 /** A phone-sized context without the service worker, in one of the `MODES`. */
-export async function modeContext(browser: Browser, image: boolean): Promise<BrowserContext> {
-  const context = await newContext(browser, 'block');
+export async function modeContext(browser: Browser, image: boolean, options: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
+  const context = await newContext(browser, 'block', options);
   if (image) await withoutAccessHandles(context);
   return context;
 }

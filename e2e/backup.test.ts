@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, fileBrowser, MARKED, openReadyApp, runSql, star, starOf, tapTab, UNMARKED, written } from './app';
-import { foodsShown, meal, openMeal, phoneContext, STORAGE_MODES, toast } from './meal';
+import { baseUrl, fileBrowser, MARKED, MODES, openReadyApp, runSql, star, starOf, tapTab, UNMARKED, written } from './app';
+import { foodsShown, meal, openMeal, phoneContext, toast } from './meal';
 
 const browser = fileBrowser();
 
@@ -43,7 +43,7 @@ const USER_DATA = [
 ];
 
 describe('a backup file', () => {
-  it.each(STORAGE_MODES.map(([mode, image]) => ({ mode, image })))(
+  it.each(MODES.map(([mode, image]) => ({ mode, image })))(
     'in $mode: exported, the site data cleared, imported: the favourites and meals are back; a bad file is refused and changes nothing',
     async ({ image }) => {
       const context = await phoneContext(browser(), image);

@@ -1,7 +1,7 @@
 import { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, fileBrowser, newContext, openFood, openReadyApp, runSql, tapTab } from './app';
-import { PHONE, STORAGE_MODES, detail, foodsShown, meal, openMeal, phoneContext } from './meal';
+import { baseUrl, fileBrowser, MODES, newContext, openFood, openReadyApp, runSql, tapTab } from './app';
+import { PHONE, detail, foodsShown, meal, openMeal, phoneContext } from './meal';
 
 declare global {
   interface Window {
@@ -68,7 +68,7 @@ async function typeInto(page: Page, field: ReturnType<Page['locator']>, text: st
   await page.keyboard.type(text, { delay });
 }
 
-describe.each(STORAGE_MODES)('a meal in %s', (_, noAccessHandles) => {
+describe.each(MODES)('a meal in %s', (_, noAccessHandles) => {
   it('keeps "333" and 4 portions typed right before the tab closes, and a name typed without Enter when the field is left, the tab closes or the page reloads', async () => {
     const context = await phoneContext(browser(), noAccessHandles);
     const { page } = await openReadyApp(context);
@@ -222,7 +222,7 @@ describe('a control that writes', () => {
   });
 });
 
-describe.each(STORAGE_MODES)('the meal screen in %s, shown again by back from the back/forward cache', (_, noAccessHandles) => {
+describe.each(MODES)('the meal screen in %s, shown again by back from the back/forward cache', (_, noAccessHandles) => {
   /**
    * A context whose database worker is served through a gate: held, a
    * page shown again waits for its database while the user types.

@@ -3,8 +3,8 @@ import { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DETAIL_ROWS } from '../src/catalogue/catalogue';
 import { columnTotal, parseCsv } from '../src/testing/csv';
-import { baseUrl, fileBrowser, openFood, openReadyApp, selectedTab, star, tapTab, waitForRows } from './app';
-import { STORAGE_MODES, addFromSearch, detail, foodsShown, meal, openMeal, phoneContext, reference, toast, totals } from './meal';
+import { baseUrl, fileBrowser, MODES, openFood, openReadyApp, selectedTab, star, tapTab, waitForRows } from './app';
+import { addFromSearch, detail, foodsShown, meal, openMeal, phoneContext, reference, toast, totals } from './meal';
 
 const browser = fileBrowser();
 
@@ -53,7 +53,7 @@ describe('a food opened from a list while the meal screen is open', () => {
   });
 });
 
-describe.each(STORAGE_MODES)('a meal in %s', (_, noAccessHandles) => {
+describe.each(MODES)('a meal in %s', (_, noAccessHandles) => {
   it('gets what the detail shows: "150" typed and added without "Re-calcular", then the same food again on its one line', async () => {
     const context = await phoneContext(browser(), noAccessHandles);
     const { page, dialogs } = await openReadyApp(context);

@@ -2,23 +2,14 @@ import { readFileSync } from 'node:fs';
 import { Browser, BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { writtenTotal } from '../src/testing/csv';
-import { newContext, tapTab, withoutAccessHandles } from './app';
+import { escape, modeContext, tapTab } from './app';
 
 /** What the meals' browser tests share: the phone page, both storage modes, the screens and the table's values. */
 
 export const PHONE = { viewport: { width: 390, height: 844 } };
 
-export const STORAGE_MODES = [
-  ['the file system', false],
-  ['IndexedDB (no access handles)', true],
-] as const;
-
 /** A phone-sized context, its service worker blocked; with `noAccessHandles`, the database kept in IndexedDB. */
-export async function phoneContext(browser: Browser, noAccessHandles = false): Promise<BrowserContext> {
-  const context = await newContext(browser, 'block', PHONE);
-  if (noAccessHandles) await withoutAccessHandles(context);
-  return context;
-}
+export const phoneContext = (browser: Browser, noAccessHandles = false): Promise<BrowserContext> => modeContext(browser, noAccessHandles, PHONE);
 
 export const detail = (page: Page) => page.locator('page-alimento-detail');
 
@@ -49,7 +40,7 @@ export async function openMeal(page: Page): Promise<void> {
 export async function addFromSearch(page: Page, text: string, name: string, grams: string): Promise<void> {
   await meal(page).locator('.search-field input').fill(text);
   await meal(page)
-    .locator('.found-food', { hasText: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) })
+    .locator('.found-food', { hasText: new RegExp(`^${escape(name)}`) })
     .first()
     .click();
   const field = meal(page)

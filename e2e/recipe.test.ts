@@ -3,8 +3,8 @@ import { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DETAIL_ROWS } from '../src/catalogue/catalogue';
 import { parseCsv } from '../src/testing/csv';
-import { fileBrowser, openReadyApp, recordSharing, waitForRows } from './app';
-import { STORAGE_MODES, addFromSearch, foodsShown, meal, openMeal, phoneContext, reference, toast } from './meal';
+import { fileBrowser, MODES, openReadyApp, recordSharing, waitForRows } from './app';
+import { addFromSearch, foodsShown, meal, openMeal, phoneContext, reference, toast } from './meal';
 import { pdfText } from './pdf-text';
 
 const browser = fileBrowser();
@@ -71,7 +71,7 @@ declare global {
 const CONTROLS = ['Compartilhar', 'Salvar planilha (CSV)', 'Imprimir', 'Enviar por link', 'Nova', 'Duplicar', 'Excluir', 'Adicionar alimento', 'Voltar'];
 const TABS = ['Alimentos', 'Favoritos', 'Detalhe', 'Sobre'];
 
-describe.each(STORAGE_MODES)('a recipe in %s', (_, noAccessHandles) => {
+describe.each(MODES)('a recipe in %s', (_, noAccessHandles) => {
   it('shows the dish, a portion and 100 g of it as the table gives them, keeps its fields, saves a column per view and prints one sheet', async () => {
     const { context, page, dialogs } = await mealScreen(noAccessHandles);
     await openMeal(page);
